@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Overrides the API base URL (default: http, the page's host, port 3001). */
+  readonly VITE_LOQORA_API_BASE_URL?: string;
+  /** Overrides the document server URL (default: http, the page's host, port 3005). */
+  readonly VITE_LOQORA_DOC_BASE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+declare const __LOQORA_E2E_HOOKS__: boolean;
