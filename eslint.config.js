@@ -17,6 +17,11 @@ export default tseslint.config(
     },
   },
   {
+    // TypeScript checks names itself, DOM types included.
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Component and page names follow the system's own naming (d_Button, cell_FeatureCard).

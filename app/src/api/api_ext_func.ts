@@ -1,0 +1,86 @@
+import { app_event } from '../logic/app_event';
+import { app_shared_preferences } from '../logic/app_shared_preferences';
+import { platform } from '../platform/platform';
+import { defaultApiBaseUrl } from './api_config';
+import { charsetOf, decodeStrict } from './charset';
+import { ErrorCode, errorCodeFromText, errorCodeToString } from './ErrorCode';
+import { encodeJson, type JsonValue } from './json64';
+import { _k, _toStr } from './conversions';
+
+export type RequestBody = { readonly [key: string]: JsonValue };
+
+let baseUrl = defaultApiBaseUrl();
+let lastError = '';
+
+/** The text of the most recent failed call, of any endpoint; read it right after a call gave nothing. */
+export function lastApiError(): string {
+  return lastError;
+}
+
+export function apiBaseUrl(): string {
+  return baseUrl;
+}
+
+/** Tests and the e2e build point the app at another backend. */
+export function setApiBaseUrl(url: string): void {
+  baseUrl = url.replace(/\/+$/, '');
+}
+
+export function _tryParseErrorCode(value: unknown): ErrorCode | undefined {
+  return errorCodeFromText(_toStr(value));
+}
+
+const EXPIRY_MEMBERS = ['code', 'errorCode', 'error_code', 'message', 'error'] as const;
+
+function _fireSessionExpiredIfNeeded(value: unknown): void {
+  const candidates: unknown[] = [value];
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    for (const key of EXPIRY_MEMBERS) candidates.push(_k(value, key));
+  }
+  for (const candidate of candidates) {
+    if (candidate === undefined || candidate === null) continue;
+    if (_tryParseErrorCode(candidate) === ErrorCode.login_expired) {
+      app_event.fire(errorCodeToString(ErrorCode.login_expired));
+      return;
+    }
+  }
+}
+
+/**
+ * POSTs one JSON object to the backend. Completes with the decoded answer on status 200 and with
+ * undefined otherwise, leaving the failure in `lastApiError`; it never throws.
+ */
+export async function api_ext_func(path: string, body: RequestBody): Promise<unknown> {
+  try {
+    const url = path.startsWith('http') ? path : baseUrl + path;
+    new URL(url); // an unparsable URL fails here with its own description
+
+    const sent: { [key: string]: JsonValue } = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (value !== undefined && value !== null) sent[String(key)] = value;
+    }
+    const bytes = new TextEncoder().encode(encodeJson(sent));
+
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = app_shared_preferences.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const res = await platform().http.post(url, headers, bytes);
+    const text = decodeStrict(res.body, charsetOf(res.headers['content-type']));
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = text;
+    }
+
+    _fireSessionExpiredIfNeeded(value);
+
+    if (res.status === 200) return value === null ? undefined : value;
+    lastError = text !== '' ? text : `Error: ${res.status}`;
+    return undefined;
+  } catch (e) {
+    lastError = String(e);
+    return undefined;
+  }
+}

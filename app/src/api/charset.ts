@@ -1,0 +1,56 @@
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+export type Charset = 'utf-8' | 'latin-1' | 'ascii';
+
+/**
+ * The charset a response body is read with: UTF-8 for JSON without a charset parameter, the named
+ * charset when it is a UTF-8, Latin-1 or ASCII name, and Latin-1 in every other case.
+ */
+export function charsetOf(contentType: string | undefined): Charset {
+  if (!contentType) return 'latin-1';
+  const [type = '', ...params] = contentType.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  if (charset === undefined) return type.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
+  if (UTF8_NAMES.has(charset)) return 'utf-8';
+  if (ASCII_NAMES.has(charset)) return 'ascii';
+  // Latin-1 by name, and every other name too.
+  return 'latin-1';
+}
+
+/** Strict decoding: bytes that are not valid in the charset throw. */
+export function decodeStrict(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    const chunk = bytes.subarray(i, i + 8192);
+    if (charset === 'ascii' && chunk.some((b) => b > 0x7f)) {
+      throw new Error('FormatException: Invalid value in input for ASCII');
+    }
+    out += String.fromCharCode(...chunk);
+  }
+  return out;
+}

@@ -1,0 +1,68 @@
+import { markRaw, shallowRef, type Component } from 'vue';
+
+export type OverlayLayer = 'dialog' | 'sheet' | 'menu' | 'toast';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly component: Component;
+  /** Handed to the component, together with `close`. */
+  readonly props: Record<string, unknown>;
+  readonly layer: OverlayLayer;
+  /** Draw a dimming barrier behind the entry that blocks the page. */
+  readonly modal: boolean;
+  /** A tap on the barrier closes the entry with no result. */
+  readonly barrierDismissible: boolean;
+  readonly close: (result?: unknown) => void;
+}
+
+export interface OverlayOptions {
+  layer?: OverlayLayer;
+  modal?: boolean;
+  barrierDismissible?: boolean;
+}
+
+/**
+ * The one overlay host: dialogs, bottom sheets, pop-up menus, snack bars and toasts are entries
+ * above every page. `show` completes with the value the entry was closed with.
+ */
+export class AppOverlay {
+  readonly entries = shallowRef<readonly OverlayEntry[]>([]);
+  private _nextId = 1;
+
+  show<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this._nextId++;
+      let closed = false;
+      const entry: OverlayEntry = {
+        id,
+        component: markRaw(component),
+        props,
+        layer: options.layer ?? 'dialog',
+        modal: options.modal ?? true,
+        barrierDismissible: options.barrierDismissible ?? true,
+        close: (result?: unknown) => {
+          if (closed) return;
+          closed = true;
+          this.entries.value = this.entries.value.filter((e) => e.id !== id);
+          resolve(result as T | undefined);
+        },
+      };
+      this.entries.value = [...this.entries.value, entry];
+    });
+  }
+
+  /** Closes every entry of a layer (a new toast replaces the one showing). */
+  closeLayer(layer: OverlayLayer): void {
+    for (const e of this.entries.value) if (e.layer === layer) e.close();
+  }
+
+  get count(): number {
+    return this.entries.value.length;
+  }
+}
+
+export const app_overlay = new AppOverlay();

@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import { setApiBaseUrl } from './api/api_ext_func';
+import { app_navigator } from './logic/app_navigator';
+import { app_shared_preferences } from './logic/app_shared_preferences';
+import { connectBrowserBack } from './logic/browser_back';
+import { LangService } from './logic/LangService';
+import LoqoraApp from './LoqoraApp.vue';
+import { platform, setPlatform } from './platform/platform';
+import { webPlatform } from './platform/web';
+import { set_bg } from './system_bars_default';
+
+/** Start-up: each step finishes before the next begins. */
+export async function main(): Promise<void> {
+  setPlatform(webPlatform());
+  if (__LOQORA_E2E_HOOKS__) installE2eHooks();
+  set_bg();
+  await platform().orientation.lockPortrait();
+  await app_shared_preferences.init();
+  const app = createApp(LoqoraApp);
+  app.mount('#app');
+  connectBrowserBack(app_navigator, window);
+}
+
+/** Test builds only: let the browser journeys point the app at their backend and reach its services. */
+function installE2eHooks(): void {
+  const api = new URLSearchParams(window.location.search).get('api_base');
+  if (api) setApiBaseUrl(api);
+  Object.assign(window, { __loqora: { navigator: app_navigator, LangService } });
+}
+
+void main();

@@ -1,0 +1,36 @@
+import { FakeClock } from './clock/fake';
+import { FakeCredentialStorage } from './credentials/fake';
+import { FakeHttpClient } from './http/fake';
+import { FakePreferredLocales } from './locales/fake';
+import { FakeOrientationLock } from './orientation/fake';
+import type { Platform } from './platform';
+import { fakePreferenceStoreFactory, FakePreferenceStore } from './preferences/fake';
+import { FakeSystemBars } from './system_bars/fake';
+
+export interface FakePlatform extends Platform {
+  preferences: ReturnType<typeof fakePreferenceStoreFactory>;
+  credentials: FakeCredentialStorage;
+  locales: FakePreferredLocales;
+  orientation: FakeOrientationLock;
+  systemBars: FakeSystemBars;
+  http: FakeHttpClient;
+  clock: FakeClock;
+}
+
+export function fakePlatform(
+  options: {
+    prefs?: ConstructorParameters<typeof FakePreferenceStore>[0];
+    token?: string;
+    locales?: string[];
+  } = {},
+): FakePlatform {
+  return {
+    preferences: fakePreferenceStoreFactory(new FakePreferenceStore(options.prefs)),
+    credentials: new FakeCredentialStorage(options.token === undefined ? {} : { token: options.token }),
+    locales: new FakePreferredLocales(options.locales),
+    orientation: new FakeOrientationLock(),
+    systemBars: new FakeSystemBars(),
+    http: new FakeHttpClient(),
+    clock: new FakeClock(),
+  };
+}

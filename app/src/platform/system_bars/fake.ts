@@ -1,0 +1,11 @@
+import type { SystemBars, SystemBarStyle } from './types';
+
+export class FakeSystemBars implements SystemBars {
+  readonly applied: SystemBarStyle[] = [];
+  apply(style: SystemBarStyle): void {
+    this.applied.push({ ...style });
+  }
+  get last(): SystemBarStyle | undefined {
+    return this.applied[this.applied.length - 1];
+  }
+}

@@ -1,0 +1,20 @@
+import { webClock } from './clock/web';
+import { webCredentialStorage } from './credentials/web';
+import { webHttpClient } from './http/web';
+import { webPreferredLocales } from './locales/web';
+import { webOrientationLock } from './orientation/web';
+import type { Platform } from './platform';
+import { webPreferenceStoreFactory } from './preferences/web';
+import { webSystemBars } from './system_bars/web';
+
+export function webPlatform(w: Window & typeof globalThis = window): Platform {
+  return {
+    preferences: webPreferenceStoreFactory({ storage: w.localStorage }),
+    credentials: webCredentialStorage({ indexedDB: w.indexedDB, crypto: w.crypto }),
+    locales: webPreferredLocales({ navigator: w.navigator }),
+    orientation: webOrientationLock({ screen: w.screen }),
+    systemBars: webSystemBars({ document: w.document }),
+    http: webHttpClient({ fetch: w.fetch.bind(w) }),
+    clock: webClock({ window: w }),
+  };
+}
