@@ -14,5 +14,7 @@ export default defineConfig(({ mode }) => ({
     name: 'app',
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    // The colour library imports some of its modules without extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 }));

@@ -5,6 +5,7 @@ import { app_shared_preferences } from './logic/app_shared_preferences';
 import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
 import LoqoraApp from './LoqoraApp.vue';
+import d_LoginPage from './design/pages/d_LoginPage.vue';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import { set_bg } from './system_bars_default';
@@ -25,7 +26,14 @@ export async function main(): Promise<void> {
 function installE2eHooks(): void {
   const api = new URLSearchParams(window.location.search).get('api_base');
   if (api) setApiBaseUrl(api);
-  Object.assign(window, { __loqora: { navigator: app_navigator, LangService } });
+  Object.assign(window, {
+    __loqora: {
+      navigator: app_navigator,
+      LangService,
+      prefs: app_shared_preferences,
+      pages: { login: d_LoginPage },
+    },
+  });
 }
 
 void main();

@@ -1,0 +1,130 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { artifactsDir, e2eAppDir } from './paths';
+
+export { artifactsDir };
+
+export interface Stack {
+  apiUrl: string;
+  docUrl: string;
+  dataDir: string;
+  /** The app's address, pointed at this stack's backend. */
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/** The real backend on free loopback ports, with a fresh database and outbox, serving the test build. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'loqora-e2e-'));
+  const { startLoqoraServer } = await import('../server/src/main');
+  const server = await startLoqoraServer({
+    apiPort: 0,
+    docPort: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir: e2eAppDir,
+  });
+  return {
+    apiUrl: server.apiUrl,
+    docUrl: server.docUrl,
+    dataDir,
+    appUrl: `${server.apiUrl}/?api_base=${encodeURIComponent(server.apiUrl)}`,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** A WAV file the fake microphone plays. */
+  fakeAudioFile?: string;
+  /** Languages the phone prefers, e.g. 'ja-JP'. */
+  locale?: string;
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+/** Debian's Chromium at a phone's size: 390×844, touch, device scale 3. */
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (options.fakeAudioFile) {
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${options.fakeAudioFile}`,
+    );
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+  });
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}
+
+/** Saves a screenshot under e2e/artifacts so a run's pictures can be looked at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The newest six-digit code the development outbox holds for `email`. */
+export function readOutboxCode(dataDir: string, email: string): string | undefined {
+  const outbox = join(dataDir, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(outbox);
+  } catch {
+    return undefined;
+  }
+  const newestFirst = files
+    .map((name) => ({ name, at: statSync(join(outbox, name)).mtimeMs }))
+    .sort((a, b) => b.at - a.at || b.name.localeCompare(a.name));
+  for (const { name } of newestFirst) {
+    const text = readFileSync(join(outbox, name), 'utf8');
+    if (!text.includes(email)) continue;
+    const code = /\b(\d{6})\b/.exec(text)?.[1];
+    if (code) return code;
+  }
+  return undefined;
+}
+
+/** Seeds the app's plain preferences before its scripts run (onboarding done, a language, …). */
+export async function seedPreferences(
+  page: Page,
+  prefs: Record<string, string | boolean | number>,
+): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('loqora.e2e.seeded')) return;
+    sessionStorage.setItem('loqora.e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      const t = typeof value === 'string' ? 's' : typeof value === 'boolean' ? 'b' : 'i';
+      localStorage.setItem(`loqora.pref.${key}`, JSON.stringify({ t, v: value }));
+    }
+  }, prefs);
+}

@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+
+/** What a test build of the app exposes on window.__loqora (see app/src/main.ts). */
+export interface LoqoraHooks {
+  navigator: {
+    push(component: unknown, props?: object): Promise<unknown>;
+    routes: { value: { name: string }[] };
+  };
+  LangService: { changeLanguage(code: string): void; currentLang: string };
+  prefs: {
+    setToken(token: string): Promise<boolean>;
+    getToken(): string | undefined;
+    setOnboardingCompleted(): Promise<boolean>;
+  };
+  pages: { login: unknown };
+}
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__loqora' in window && document.querySelector('[data-page]') !== null);
+}

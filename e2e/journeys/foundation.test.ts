@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, startStack, type Phone, type Stack } from '../harness';
+import { waitForApp, type LoqoraHooks } from '../hooks';
+
+declare const window: Window & { __loqora: LoqoraHooks };
+
+describe('foundation in a real browser', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await launchPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('redraws a pushed page and the page below it on a language change, and the title follows', async () => {
+    const { page } = phone;
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    await expect.poll(() => page.title()).toBe('Loqora');
+    await page.evaluate(() => void window.__loqora.navigator.push(window.__loqora.pages.login, {}));
+    await page.locator('.app-route').nth(1).locator('[data-page="login"]').waitFor();
+
+    await page.evaluate(() => window.__loqora.LangService.changeLanguage('ja'));
+
+    const routes = page.locator('.app-route');
+    await expect.poll(() => routes.count()).toBe(2);
+    await expect.poll(() => routes.nth(0).textContent()).toContain('ロコラ');
+    await expect.poll(() => routes.nth(1).textContent()).toContain('ロコラ');
+    expect(await routes.nth(0).getAttribute('data-route-name')).toBe('onboarding');
+    await expect.poll(() => page.title()).toBe('ロコラ');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+  });
+
+  it('keeps the token sealed in protected storage and picks the first screen from it', async () => {
+    const { page } = phone;
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    const token = 'tok-e2e-3f9c1a7d5b';
+    await page.evaluate(async (t) => {
+      await window.__loqora.prefs.setOnboardingCompleted();
+      await window.__loqora.prefs.setToken(t);
+    }, token);
+
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.evaluate(() => window.__loqora.prefs.getToken())).toBe(token);
+    expect(await page.locator('[data-page]').first().getAttribute('data-page')).toBe('main_shell');
+    const plain = await page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    );
+    expect(plain).not.toContain(token);
+    // The stored form is ciphertext under a key that cannot be exported.
+    const sealed = await page.evaluate(
+      () =>
+        new Promise<{ bytes: number[]; keyExtractable: boolean }>((resolve, reject) => {
+          const open = indexedDB.open('loqora-credentials');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['secrets', 'keys']);
+            const secret = tx.objectStore('secrets').get('token');
+            const key = tx.objectStore('keys').get('master');
+            tx.oncomplete = () =>
+              resolve({
+                bytes: [...new Uint8Array((secret.result as { data: ArrayBuffer }).data)],
+                keyExtractable: (key.result as CryptoKey).extractable,
+              });
+          };
+        }),
+    );
+    expect(String.fromCharCode(...sealed.bytes)).not.toContain(token);
+    expect(sealed.keyExtractable).toBe(false);
+  });
+});
