@@ -1,0 +1,12 @@
+import { firstScreenSize } from './first_screen_size';
+import { formatFigure, type Bench } from './report';
+
+// Each benchmark reports figures; budgets are shown, never asserted, because timings are machine noise.
+const benches: Bench[] = [firstScreenSize];
+
+const only = process.argv.slice(2);
+for (const bench of benches) {
+  if (only.length && !only.some((o) => bench.title.toLowerCase().includes(o.toLowerCase()))) continue;
+  console.log(bench.title);
+  for (const figure of await bench.run()) console.log(formatFigure(figure));
+}
