@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { setApiBaseUrl } from './api/api_ext_func';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
+import { app_state } from './logic/app_state';
 import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
 import LoqoraApp from './LoqoraApp.vue';
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
   set_bg();
   await platform().orientation.lockPortrait();
   await app_shared_preferences.init();
+  await app_state.init();
   const app = createApp(LoqoraApp);
   app.mount('#app');
   connectBrowserBack(app_navigator, window);

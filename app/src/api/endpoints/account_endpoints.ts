@@ -1,0 +1,49 @@
+import type { Enum__en__ja__ko__vi__zh__zh_tw } from '../enums';
+import { decodeUserProfile, type UserProfile } from '../../logic/models/UserProfile';
+import { callEndpoint, callForSuccess, type NoArgs, type SuccessMarker } from './endpoint';
+import { readBool, readNum, readStr } from './fields';
+
+/** What an e-mail code or platform-account login answers; the callers keep only the token. */
+export interface LoginRecord {
+  readonly access_token: string;
+  readonly email: string;
+  readonly expires_in: number;
+  readonly is_verified: boolean;
+  readonly user_id: number;
+}
+
+function decodeLoginRecord(value: unknown): LoginRecord {
+  return {
+    access_token: readStr(value, 'access_token'),
+    email: readStr(value, 'email'),
+    expires_in: readNum(value, 'expires_in'),
+    is_verified: readBool(value, 'is_verified'),
+    user_id: readNum(value, 'user_id'),
+  };
+}
+
+/** Sign-in by e-mail code or platform account, logout, profile and account deletion. */
+export const accountEndpoints = {
+  auth_send_code: (args: {
+    email: string;
+    lang: Enum__en__ja__ko__vi__zh__zh_tw;
+  }): Promise<SuccessMarker | undefined> =>
+    callForSuccess('auth_send_code', { email: args.email, lang: args.lang }),
+
+  auth_login: (args: { code: string; email: string }): Promise<LoginRecord | undefined> =>
+    callEndpoint('auth_login', { email: args.email, code: args.code }, decodeLoginRecord),
+
+  auth_google_login: (args: { id_token: string }): Promise<LoginRecord | undefined> =>
+    callEndpoint('auth_google_login', { id_token: args.id_token }, decodeLoginRecord),
+
+  auth_logout: (_args: NoArgs = {}): Promise<SuccessMarker | undefined> => callForSuccess('auth_logout', {}),
+
+  user_get_profile: (_args: NoArgs = {}): Promise<UserProfile | undefined> =>
+    callEndpoint('user_get_profile', {}, decodeUserProfile),
+
+  account_delete_send_code: (_args: NoArgs = {}): Promise<SuccessMarker | undefined> =>
+    callForSuccess('account_delete_send_code', {}),
+
+  account_delete_confirm: (args: { code: string }): Promise<SuccessMarker | undefined> =>
+    callForSuccess('account_delete_confirm', { code: args.code }),
+} as const;

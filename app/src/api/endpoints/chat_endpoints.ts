@@ -1,0 +1,113 @@
+import type {
+  Enum__audio__image__realtime__text,
+  Enum__bank__cityhall__general__hospital__immigration__school,
+  Enum__dialog__simultaneous_one_way__simultaneous_two_way,
+  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
+} from '../enums';
+import { decodeChatMessageItem, type ChatMessageItem } from '../../logic/models/ChatMessageItem';
+import { decodeChatWindowItem, type ChatWindowItem } from '../../logic/models/ChatWindowItem';
+import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
+import { readList, readNum, readStr } from './fields';
+import { paginationJson, type Pagination } from './pagination';
+
+type Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+
+/** A message recognised and translated by the server (and, after a create, its new window). */
+export interface ChatWindowCreateResult {
+  readonly source_text: string;
+  readonly target_text: string;
+  readonly window_id: number;
+}
+
+export interface ChatMessageSendResult {
+  readonly source_text: string;
+  readonly target_text: string;
+}
+
+export interface ChatWindowMsgPage {
+  readonly list: readonly ChatMessageItem[];
+}
+
+export interface ChatWindowPage {
+  readonly list: readonly ChatWindowItem[];
+  readonly total: number;
+}
+
+export interface TtsSynthesizeResult {
+  /** Standard Base64 of an encoded audio file; empty means the synthesis gave nothing. */
+  readonly audio_base64: string;
+  /** Handed to the audio player as it is, even when empty. */
+  readonly mime_type: string;
+}
+
+/** Conversation windows and their messages, and server speech synthesis. */
+export const chatEndpoints = {
+  chat_window_create: (args: {
+    chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
+    lang_a: Lang;
+    lang_b: Lang;
+    msg_text: string;
+    msg_type: Enum__audio__image__realtime__text;
+    scene: Enum__bank__cityhall__general__hospital__immigration__school;
+    source_lang_is_a: boolean;
+  }): Promise<ChatWindowCreateResult | undefined> =>
+    callEndpoint(
+      'chat_window_create',
+      {
+        chat_mode: args.chat_mode,
+        lang_a: args.lang_a,
+        lang_b: args.lang_b,
+        msg_text: args.msg_text,
+        msg_type: args.msg_type,
+        scene: args.scene,
+        source_lang_is_a: args.source_lang_is_a,
+      },
+      (v) => ({
+        source_text: readStr(v, 'source_text'),
+        target_text: readStr(v, 'target_text'),
+        window_id: readNum(v, 'window_id'),
+      }),
+    ),
+
+  chat_window_message_send: (args: {
+    window_id: number;
+    source_lang_is_a: boolean;
+    msg_type: Enum__audio__image__realtime__text;
+    msg_text: string;
+  }): Promise<ChatMessageSendResult | undefined> =>
+    callEndpoint(
+      'chat_window_message_send',
+      {
+        window_id: args.window_id,
+        source_lang_is_a: args.source_lang_is_a,
+        msg_type: args.msg_type,
+        msg_text: args.msg_text,
+      },
+      (v) => ({ source_text: readStr(v, 'source_text'), target_text: readStr(v, 'target_text') }),
+    ),
+
+  chat_window_msg_list: (args: {
+    window_id: number;
+    pagination: Pagination;
+  }): Promise<ChatWindowMsgPage | undefined> =>
+    callEndpoint(
+      'chat_window_msg_list',
+      { window_id: args.window_id, pagination: paginationJson(args.pagination) },
+      (v) => ({ list: readList(v, 'list', decodeChatMessageItem) }),
+    ),
+
+  chat_window_list: (args: { pagination: Pagination }): Promise<ChatWindowPage | undefined> =>
+    callEndpoint('chat_window_list', { pagination: paginationJson(args.pagination) }, (v) => ({
+      list: readList(v, 'list', decodeChatWindowItem),
+      total: readNum(v, 'total'),
+    })),
+
+  chat_window_delete: (args: { window_id: number }): Promise<SuccessMarker | undefined> =>
+    callForSuccess('chat_window_delete', { window_id: args.window_id }),
+
+  tts_synthesize: (args: { lang: Lang; text: string }): Promise<TtsSynthesizeResult | undefined> =>
+    callEndpoint('tts_synthesize', { text: args.text, lang: args.lang }, (v) => ({
+      audio_base64: readStr(v, 'audio_base64'),
+      mime_type: readStr(v, 'mime_type'),
+    })),
+} as const;

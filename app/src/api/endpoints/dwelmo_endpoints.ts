@@ -1,0 +1,49 @@
+import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
+import { readBool, readNum, readStr } from './fields';
+
+/** What a partner-service login answers; the caller keeps only the token. */
+export interface DwelmoLoginRecord {
+  readonly access_token: string;
+  readonly email: string;
+  readonly expires_in: number;
+  readonly is_verified: boolean;
+  readonly dwelmo_user_id: number;
+  readonly user_id: number;
+  readonly was_new_user: boolean;
+}
+
+export interface DwelmoBindRecord {
+  readonly is_verified: boolean;
+  readonly dwelmo_user_id: number;
+}
+
+function decodeDwelmoLoginRecord(value: unknown): DwelmoLoginRecord {
+  return {
+    access_token: readStr(value, 'access_token'),
+    email: readStr(value, 'email'),
+    expires_in: readNum(value, 'expires_in'),
+    is_verified: readBool(value, 'is_verified'),
+    dwelmo_user_id: readNum(value, 'dwelmo_user_id'),
+    user_id: readNum(value, 'user_id'),
+    was_new_user: readBool(value, 'was_new_user'),
+  };
+}
+
+function decodeDwelmoBindRecord(value: unknown): DwelmoBindRecord {
+  return {
+    is_verified: readBool(value, 'is_verified'),
+    dwelmo_user_id: readNum(value, 'dwelmo_user_id'),
+  };
+}
+
+/** Sign-in and binding through the partner community service. */
+export const dwelmoEndpoints = {
+  dwelmo_send_code: (args: { email: string }): Promise<SuccessMarker | undefined> =>
+    callForSuccess('dwelmo_send_code', { email: args.email }),
+
+  dwelmo_login: (args: { code: string; email: string }): Promise<DwelmoLoginRecord | undefined> =>
+    callEndpoint('dwelmo_login', { email: args.email, code: args.code }, decodeDwelmoLoginRecord),
+
+  dwelmo_bind: (args: { code: string; email: string }): Promise<DwelmoBindRecord | undefined> =>
+    callEndpoint('dwelmo_bind', { email: args.email, code: args.code }, decodeDwelmoBindRecord),
+} as const;

@@ -1,0 +1,51 @@
+import type { Enum__android__ios } from '../enums';
+import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
+import { readBool, readNum, readStr } from './fields';
+
+/** The backend's update policy for the installed build. */
+export interface VersionRecord {
+  readonly check_interval_hours: number;
+  readonly force_update: boolean;
+  readonly latest_build_number: number;
+  readonly latest_version_name: string;
+  readonly min_supported_build_number: number;
+  readonly recommend_update: boolean;
+  readonly release_note: string;
+  readonly update_url: string;
+}
+
+function decodeVersionRecord(value: unknown): VersionRecord {
+  return {
+    check_interval_hours: readNum(value, 'check_interval_hours'),
+    force_update: readBool(value, 'force_update'),
+    latest_build_number: readNum(value, 'latest_build_number'),
+    latest_version_name: readStr(value, 'latest_version_name'),
+    min_supported_build_number: readNum(value, 'min_supported_build_number'),
+    recommend_update: readBool(value, 'recommend_update'),
+    release_note: readStr(value, 'release_note'),
+    update_url: readStr(value, 'update_url'),
+  };
+}
+
+/** Problem reports and the version check. */
+export const serviceEndpoints = {
+  feedback_submit: (args: { content: string }): Promise<SuccessMarker | undefined> =>
+    callForSuccess('feedback_submit', { content: args.content }),
+
+  app_version_check: (args: {
+    build_number: number;
+    channel: string;
+    platform: Enum__android__ios;
+    version_name: string;
+  }): Promise<VersionRecord | undefined> =>
+    callEndpoint(
+      'app_version_check',
+      {
+        platform: args.platform,
+        version_name: args.version_name,
+        build_number: args.build_number,
+        channel: args.channel,
+      },
+      decodeVersionRecord,
+    ),
+} as const;

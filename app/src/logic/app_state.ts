@@ -1,0 +1,222 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { ApiService } from '../api/ApiService';
+import type {
+  Enum__bank__cityhall__general__hospital__immigration__school,
+  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
+} from '../api/enums';
+import {
+  cursorFromId,
+  FIRST_DESC_CURSOR,
+  newestFirstPage,
+  PAGE_LIMIT,
+  type Pagination,
+} from '../api/endpoints/pagination';
+import { app_shared_preferences } from './app_shared_preferences';
+import { historyRecordFromWindowItem, type HistoryRecord } from './models/HistoryRecord';
+import type { SimulHistoryRecord } from './models/SimulHistoryRecord';
+import type { UserProfile } from './models/UserProfile';
+import { QueueTask } from './QueueTask';
+import {
+  defaultConversationLangA,
+  defaultConversationLangB,
+  defaultScene,
+  translationLanguageMenuOrder,
+  translationSceneMenuOrder,
+} from './translation_page_utils';
+
+type Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+type Scene = Enum__bank__cityhall__general__hospital__immigration__school;
+
+/**
+ * One newest-first list fetched page by page. The loading flag is the only guard against
+ * overlapping fetches; the list is replaced on every change, never edited in place.
+ */
+class _PagedList<T> {
+  readonly records: ShallowRef<readonly T[]> = shallowRef([]);
+  readonly loading = shallowRef(false);
+  readonly hasMore = shallowRef(true);
+  readonly cursor = shallowRef<bigint>(FIRST_DESC_CURSOR);
+  /** Counts resets, so a page that was asked for before one can be recognised when it lands. */
+  private _resets = 0;
+
+  constructor(
+    private readonly _fetch: (pagination: Pagination) => Promise<readonly T[] | undefined>,
+    private readonly _idOf: (record: T) => number,
+  ) {}
+
+  reset(): void {
+    this.cursor.value = FIRST_DESC_CURSOR;
+    this.hasMore.value = true;
+    this.records.value = [];
+    this._resets++;
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.loading.value || !this.hasMore.value) return;
+    this.loading.value = true;
+    const askedCursor = this.cursor.value;
+    const resetsBefore = this._resets;
+    let refetchFirstPage = false;
+    try {
+      const page = await this._fetch(newestFirstPage(askedCursor));
+      // A refresh came while an older page was in flight: that page does not belong at the top of
+      // the emptied list. Drop it and fetch the first page the refresh asked for. (A first page in
+      // flight is exactly what the refresh wants, so it lands as it is.)
+      if (this._resets !== resetsBefore && askedCursor !== FIRST_DESC_CURSOR) {
+        refetchFirstPage = true;
+        return;
+      }
+      if (page === undefined) return;
+      if (page.length < PAGE_LIMIT) this.hasMore.value = false;
+      const last = page[page.length - 1];
+      if (last !== undefined) {
+        this.cursor.value = cursorFromId(this._idOf(last));
+        this.records.value = [...this.records.value, ...page];
+      }
+    } finally {
+      this.loading.value = false;
+    }
+    if (refetchFirstPage) await this.loadMore();
+  }
+
+  remove(id: number): void {
+    this.records.value = this.records.value.filter((r) => this._idOf(r) !== id);
+  }
+}
+
+/** The state several pages share. Every value is observable; lists are replaced, never mutated. */
+export class AppState {
+  /** The order of the language menus. */
+  readonly supportedConversationLangs: readonly Lang[] = translationLanguageMenuOrder;
+  /** The order of the scene menus. */
+  readonly scenes: readonly Scene[] = translationSceneMenuOrder;
+  /** Serialises every start, stop, exit and reset of the interpretation pages. */
+  readonly taskQueue = new QueueTask();
+
+  readonly conversationLangA = shallowRef<Lang>(defaultConversationLangA);
+  readonly conversationLangB = shallowRef<Lang>(defaultConversationLangB);
+  readonly fontScale = shallowRef(1.0);
+  readonly inputGain = shallowRef(1.0);
+  /** Kept in memory only. */
+  readonly scene = shallowRef<Scene>(defaultScene);
+
+  readonly userProfile = shallowRef<UserProfile | undefined>(undefined);
+  readonly userProfileLoading = shallowRef(false);
+  readonly notificationUnreadCount = shallowRef(0);
+
+  private readonly _history = new _PagedList<HistoryRecord>(
+    async (pagination) =>
+      (await ApiService.chat_window_list({ pagination }))?.list.map(historyRecordFromWindowItem),
+    (r) => r.window_id,
+  );
+  private readonly _simulHistory = new _PagedList<SimulHistoryRecord>(
+    async (pagination) => (await ApiService.simul_session_list({ pagination }))?.list,
+    (r) => r.session_id,
+  );
+
+  readonly historyRecords = this._history.records;
+  readonly historyLoading = this._history.loading;
+  readonly historyHasMore = this._history.hasMore;
+  readonly historyCursor = this._history.cursor;
+
+  readonly simulHistoryRecords = this._simulHistory.records;
+  readonly simulHistoryLoading = this._simulHistory.loading;
+  readonly simulHistoryHasMore = this._simulHistory.hasMore;
+  readonly simulHistoryCursor = this._simulHistory.cursor;
+
+  /** Loads the conversation languages; run once, after the preference store is open. */
+  async init(): Promise<void> {
+    let a = this._normalizeConversationLang(
+      app_shared_preferences.getConversationLangA(),
+      defaultConversationLangA,
+    );
+    let b = this._normalizeConversationLang(
+      app_shared_preferences.getConversationLangB(),
+      defaultConversationLangB,
+    );
+    if (a === b) {
+      a = defaultConversationLangA;
+      b = defaultConversationLangB;
+    }
+    // What was read is not written back at start.
+    this.setConversationLangs(a, b, { persist: false });
+  }
+
+  /** Sets both languages; persisting (A, then B) runs on its own and is not waited for. */
+  setConversationLangs(a: Lang, b: Lang, { persist = true }: { persist?: boolean } = {}): void {
+    this.conversationLangA.value = a;
+    this.conversationLangB.value = b;
+    if (!persist) return;
+    void (async () => {
+      await app_shared_preferences.setConversationLangA(a);
+      await app_shared_preferences.setConversationLangB(b);
+    })().catch(() => {
+      // A store that refuses the write only loses the choice for the next start.
+    });
+  }
+
+  /** The member whose name is exactly the stored text (case matters), else the fallback. */
+  _normalizeConversationLang(stored: string | undefined, fallback: Lang): Lang {
+    return this.supportedConversationLangs.find((lang) => lang === stored) ?? fallback;
+  }
+
+  /** One refresh at a time: a call while one runs returns at once (its result will do). */
+  async refreshUserProfile(): Promise<void> {
+    if (this.userProfileLoading.value) return;
+    this.userProfileLoading.value = true;
+    try {
+      const profile = await ApiService.user_get_profile();
+      if (profile !== undefined) this.userProfile.value = profile;
+    } finally {
+      this.userProfileLoading.value = false;
+    }
+  }
+
+  /** Logout and account deletion: the record lists stay until the next refresh. */
+  clearUserState(): void {
+    this.userProfile.value = undefined;
+    this.notificationUnreadCount.value = 0;
+  }
+
+  async refreshNotificationUnreadCount(): Promise<void> {
+    const answer = await ApiService.notification_unread_count();
+    if (answer !== undefined) this.notificationUnreadCount.value = answer.unread_count;
+  }
+
+  refreshHistoryRecords(): Promise<void> {
+    this._resetHistoryRecords();
+    return this.loadMoreHistoryRecords();
+  }
+
+  loadMoreHistoryRecords(): Promise<void> {
+    return this._history.loadMore();
+  }
+
+  removeHistoryRecord(windowId: number): void {
+    this._history.remove(windowId);
+  }
+
+  refreshSimulHistoryRecords(): Promise<void> {
+    this._resetSimulHistory();
+    return this.loadMoreSimulHistoryRecords();
+  }
+
+  loadMoreSimulHistoryRecords(): Promise<void> {
+    return this._simulHistory.loadMore();
+  }
+
+  removeSimulHistoryRecord(sessionId: number): void {
+    this._simulHistory.remove(sessionId);
+  }
+
+  _resetHistoryRecords(): void {
+    this._history.reset();
+  }
+
+  _resetSimulHistory(): void {
+    this._simulHistory.reset();
+  }
+}
+
+/** The app's one shared store. */
+export const app_state = new AppState();

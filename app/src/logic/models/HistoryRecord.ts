@@ -1,0 +1,31 @@
+import type {
+  Enum__bank__cityhall__general__hospital__immigration__school,
+  Enum__dialog__simultaneous_one_way__simultaneous_two_way,
+  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
+} from '../../api/enums';
+import type { ChatWindowItem } from './ChatWindowItem';
+
+/** One stored conversation window in the history lists. */
+export interface HistoryRecord {
+  readonly chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
+  /** Milliseconds since the Unix epoch. */
+  readonly created_at: number;
+  readonly lang_a: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+  readonly lang_b: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+  readonly scene: Enum__bank__cityhall__general__hospital__immigration__school;
+  /** May be empty. */
+  readonly title: string;
+  readonly window_id: number;
+}
+
+export function historyRecordFromWindowItem(item: ChatWindowItem): HistoryRecord {
+  return {
+    chat_mode: item.chat_mode,
+    created_at: item.created_at,
+    lang_a: item.lang_a,
+    lang_b: item.lang_b,
+    scene: item.scene,
+    title: item.title,
+    window_id: item.window_id,
+  };
+}

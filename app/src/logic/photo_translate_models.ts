@@ -1,0 +1,143 @@
+import { readBool, readList, readNum, readStr } from '../api/endpoints/fields';
+import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw } from '../api/enums';
+import { LangService } from './LangService';
+import type { LocalizedText } from './LocalizedText';
+
+type Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+
+/** One text block found on a photo. Box edges are on a 0…1000 scale of the image, origin top left. */
+export interface PhotoTranslateItem {
+  readonly index: number;
+  readonly sourceText: string;
+  readonly targetText: string;
+  readonly bboxYMin: number;
+  readonly bboxXMin: number;
+  readonly bboxYMax: number;
+  readonly bboxXMax: number;
+}
+
+/** What the photo translation endpoint answers. */
+export interface PhotoTranslateCreateResult {
+  readonly source_text: string;
+  readonly target_text: string;
+  readonly summary_text: string;
+  readonly quality_note: string;
+  readonly quality_warning: boolean;
+  readonly document_type: string;
+  readonly result_mode: string;
+  readonly item_count: number;
+  readonly items: readonly PhotoTranslateItem[];
+  readonly window_id: number;
+  readonly message_id: number;
+  readonly photo_id: number;
+}
+
+/** What the photo result page shows. */
+export interface PhotoTranslateResult {
+  /** A copy of the compressed image that was uploaded. */
+  readonly imageBytes: Uint8Array;
+  readonly sourceText: string;
+  readonly targetText: string;
+  readonly summaryText: string;
+  readonly qualityNote: string;
+  readonly itemCount: number;
+  /** In the server's order. */
+  readonly items: readonly PhotoTranslateItem[];
+  readonly langA: Lang;
+  readonly langB: Lang;
+}
+
+/** What the result page hands back when the user wants another photo. */
+export const PhotoTranslateResultAction = { retake: 'retake' } as const;
+export type PhotoTranslateResultAction =
+  (typeof PhotoTranslateResultAction)[keyof typeof PhotoTranslateResultAction];
+
+export function decodePhotoTranslateItem(value: unknown): PhotoTranslateItem {
+  return {
+    index: Math.trunc(readNum(value, 'index')),
+    sourceText: readStr(value, 'source_text'),
+    targetText: readStr(value, 'target_text'),
+    bboxYMin: readNum(value, 'bbox_y_min'),
+    bboxXMin: readNum(value, 'bbox_x_min'),
+    bboxYMax: readNum(value, 'bbox_y_max'),
+    bboxXMax: readNum(value, 'bbox_x_max'),
+  };
+}
+
+export function decodePhotoTranslateCreateResult(value: unknown): PhotoTranslateCreateResult {
+  return {
+    source_text: readStr(value, 'source_text'),
+    target_text: readStr(value, 'target_text'),
+    summary_text: readStr(value, 'summary_text'),
+    quality_note: readStr(value, 'quality_note'),
+    quality_warning: readBool(value, 'quality_warning'),
+    document_type: readStr(value, 'document_type'),
+    result_mode: readStr(value, 'result_mode'),
+    item_count: readNum(value, 'item_count'),
+    items: readList(value, 'items', decodePhotoTranslateItem),
+    window_id: readNum(value, 'window_id'),
+    message_id: readNum(value, 'message_id'),
+    photo_id: readNum(value, 'photo_id'),
+  };
+}
+
+export function createPhotoTranslateResult(
+  answer: PhotoTranslateCreateResult,
+  imageBytes: Uint8Array,
+  langA: Lang,
+  langB: Lang,
+): PhotoTranslateResult {
+  return Object.freeze({
+    imageBytes: imageBytes.slice(),
+    sourceText: answer.source_text,
+    targetText: answer.target_text,
+    summaryText: answer.summary_text,
+    qualityNote: answer.quality_note,
+    itemCount: answer.item_count,
+    items: Object.freeze([...answer.items]),
+    langA,
+    langB,
+  });
+}
+
+const SUMMARY: LocalizedText = {
+  en: 'Summary',
+  ja: '要約',
+  ko: '요약',
+  vi: 'Tóm tắt',
+  zh: '总结',
+  zh_tw: '總結',
+};
+const NOTE: LocalizedText = { en: 'Note', ja: '注意', ko: '주의', vi: 'Lưu ý', zh: '提示', zh_tw: '提示' };
+const ORIGINAL: LocalizedText = {
+  en: 'Original',
+  ja: '元の文',
+  ko: '원문',
+  vi: 'Bản gốc',
+  zh: '原文',
+  zh_tw: '原文',
+};
+const TRANSLATION: LocalizedText = {
+  en: 'Translation',
+  ja: '訳文',
+  ko: '번역',
+  vi: 'Bản dịch',
+  zh: '译文',
+  zh_tw: '譯文',
+};
+
+/**
+ * The whole result as one text for the clipboard: labelled sections joined by a blank line; the
+ * summary and the note only when they say something, the original and the translation always.
+ */
+export function copyAllText(result: PhotoTranslateResult): string {
+  const sections: string[] = [];
+  const section = (label: LocalizedText, text: string): void => {
+    sections.push(`${LangService.t(label)}\n${text.trim()}`);
+  };
+  if (result.summaryText.trim() !== '') section(SUMMARY, result.summaryText);
+  if (result.qualityNote.trim() !== '') section(NOTE, result.qualityNote);
+  section(ORIGINAL, result.sourceText);
+  section(TRANSLATION, result.targetText);
+  return sections.join('\n\n');
+}
