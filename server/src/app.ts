@@ -1,0 +1,113 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { GoogleIdTokenVerifier, type GoogleTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
+import { OneTimeCodes } from './auth/OneTimeCodes.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { defaultConfig, type ServerConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { LoqoraDb } from './db/database.ts';
+import { installCors } from './http/cors.ts';
+import { installErrorHandling } from './http/errorHandler.ts';
+import { parseJsonBody } from './http/jsonBody.ts';
+import { loggerOptions, type LogStream } from './http/logging.ts';
+import { serveApp } from './http/staticApp.ts';
+import { typeboxValidatorCompiler } from './http/validation.ts';
+import { createMailer } from './mail/createMailer.ts';
+import type { Mailer } from './mail/Mailer.ts';
+import { SmtpMailer } from './mail/SmtpMailer.ts';
+import { DevelopmentPartnerService } from './partner/DevelopmentPartnerService.ts';
+import type { PartnerService } from './partner/PartnerService.ts';
+import { UnavailablePartnerService } from './partner/UnavailablePartnerService.ts';
+import { accountRoutes } from './routes/accountRoutes.ts';
+import { appVersionRoutes } from './routes/appVersionRoutes.ts';
+import { authRoutes } from './routes/authRoutes.ts';
+import { dwelmoRoutes } from './routes/dwelmoRoutes.ts';
+import { feedbackRoutes } from './routes/feedbackRoutes.ts';
+import { notificationRoutes } from './routes/notificationRoutes.ts';
+import type { RouteModule } from './routes/RouteModule.ts';
+import { userRoutes } from './routes/userRoutes.ts';
+
+/** Room for the largest body the app sends: a 3 MiB photo as Base64 inside JSON (~4.3 MB). */
+export const BODY_LIMIT = 6 * 1024 * 1024;
+
+/** The endpoint groups, one line each. */
+const routeModules: RouteModule[] = [
+  authRoutes,
+  userRoutes,
+  accountRoutes,
+  dwelmoRoutes,
+  notificationRoutes,
+  feedbackRoutes,
+  appVersionRoutes,
+];
+
+export interface AppDeps {
+  database: LoqoraDb;
+  /** Defaults to SMTP when configured, else the development outbox under `config.dataDir`. */
+  mailer?: Mailer;
+  config?: ServerConfig;
+  clock?: Clock;
+  /** Defaults to what `config.partner` selects. */
+  partner?: PartnerService;
+  /** Defaults to Google's verifier when `config.googleClientIds` is not empty. */
+  google?: GoogleTokenVerifier;
+  /** Where the log goes (stdout by default); the level is `config.logLevel`. */
+  logStream?: LogStream;
+  /** Serve the built app at "/" (off for API-only tests). */
+  serveApp?: boolean;
+}
+
+function partnerFor(config: ServerConfig, database: LoqoraDb, mailer: Mailer, clock: Clock): PartnerService {
+  if (config.partner === 'off') return new UnavailablePartnerService();
+  return new DevelopmentPartnerService(database.db, mailer, clock, config.partnerCode);
+}
+
+/** The API server (port 3001): POST /api/<endpoint>, and the built app at "/". */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const config = deps.config ?? defaultConfig();
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+  });
+
+  const mailer = deps.mailer ?? createMailer(config, clock, app.log);
+  const ctx: AppContext = {
+    database: deps.database,
+    db: deps.database.db,
+    clock,
+    config,
+    mailer,
+    codes: new OneTimeCodes(deps.database.db, clock),
+    partner: deps.partner ?? partnerFor(config, deps.database, mailer, clock),
+    google:
+      deps.google ??
+      (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined),
+  };
+  app.decorate('loqora', ctx);
+  app.addHook('onClose', async () => {
+    if (mailer instanceof SmtpMailer) mailer.close();
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.setValidatorCompiler(typeboxValidatorCompiler);
+  // A POST without any body is read as the empty object, like "{}".
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {};
+  });
+
+  installErrorHandling(app);
+  installCors(app, config.corsOrigin);
+  for (const register of routeModules) register(app);
+  if (deps.serveApp ?? true) await serveApp(app, config.appDir);
+
+  app.log.info(`Partner service: ${ctx.partner.description}; mail: ${mailer.kind}`);
+  return app;
+}

@@ -1,0 +1,183 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface RateLimit {
+  /** Shortest time between two sends to the same address (ms). */
+  minIntervalMs: number;
+  /** Most sends to the same address within one hour. */
+  perAddressPerHour: number;
+  /** Most sends from one client address within one hour. */
+  perIpPerHour: number;
+}
+
+export interface CodePolicy {
+  ttlMs: number;
+  maxAttempts: number;
+  rateLimit: RateLimit;
+}
+
+export interface VersionPolicy {
+  latestVersionName: string;
+  latestBuildNumber: number;
+  minSupportedBuildNumber: number;
+  updateUrl: string;
+  releaseNote: string;
+  checkIntervalHours: number;
+}
+
+export interface SmtpSettings {
+  /** A full connection URL (smtp://user:pass@host:587, smtps://…); wins over the separate fields. */
+  url?: string;
+  host?: string;
+  port?: number;
+  secure?: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export type PartnerMode = 'development' | 'off';
+
+export interface ServerConfig {
+  apiPort: number;
+  docPort: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+  databaseUrl?: string;
+  trustProxy: boolean;
+  logLevel: string;
+  corsOrigin: string;
+  tokenTtlMs: number;
+  loginCode: CodePolicy;
+  deleteCode: CodePolicy;
+  partnerCode: CodePolicy;
+  googleClientIds: string[];
+  smtp?: SmtpSettings;
+  mailFrom: string;
+  partner: PartnerMode;
+  version: VersionPolicy;
+  feedbackMaxLength: number;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+const defaultRateLimit: RateLimit = { minIntervalMs: MINUTE, perAddressPerHour: 5, perIpPerHour: 20 };
+const defaultCodePolicy: CodePolicy = { ttlMs: 10 * MINUTE, maxAttempts: 5, rateLimit: defaultRateLimit };
+
+export function defaultConfig(): ServerConfig {
+  return {
+    apiPort: 3001,
+    docPort: 3005,
+    host: 'localhost',
+    dataDir: path.join(repoRoot, 'data'),
+    appDir: path.join(repoRoot, 'app', 'dist'),
+    trustProxy: false,
+    logLevel: 'info',
+    corsOrigin: '*',
+    tokenTtlMs: 30 * DAY,
+    loginCode: defaultCodePolicy,
+    deleteCode: defaultCodePolicy,
+    partnerCode: defaultCodePolicy,
+    googleClientIds: [],
+    mailFrom: 'Loqora <no-reply@loqora.localhost>',
+    partner: 'development',
+    version: {
+      latestVersionName: '1.0.0',
+      latestBuildNumber: 1,
+      minSupportedBuildNumber: 0,
+      updateUrl: '',
+      releaseNote: '',
+      checkIntervalHours: 12,
+    },
+    feedbackMaxLength: 5000,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed)) throw new Error(`${name} must be an integer, got "${value}"`);
+  return parsed;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function smtpFrom(env: Env): SmtpSettings | undefined {
+  const url = text(env, 'SMTP_URL');
+  const host = text(env, 'SMTP_HOST');
+  if (!url && !host) return undefined;
+  const port = text(env, 'SMTP_PORT');
+  return {
+    url,
+    host,
+    port: port === undefined ? undefined : integer(env, 'SMTP_PORT', 587),
+    secure: flag(env, 'SMTP_SECURE', false),
+    user: text(env, 'SMTP_USER'),
+    pass: env.SMTP_PASS,
+  };
+}
+
+function partnerFrom(env: Env): PartnerMode {
+  const value = text(env, 'LOQORA_PARTNER_SERVICE') ?? 'development';
+  if (value !== 'development' && value !== 'off') {
+    throw new Error(`LOQORA_PARTNER_SERVICE must be "development" or "off", got "${value}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from environment variables; every one has a default (see server/README.md). */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const base = defaultConfig();
+  return {
+    ...base,
+    apiPort: integer(env, 'LOQORA_API_PORT', base.apiPort),
+    docPort: integer(env, 'LOQORA_DOC_PORT', base.docPort),
+    host: text(env, 'LOQORA_HOST') ?? base.host,
+    dataDir: path.resolve(text(env, 'LOQORA_DATA_DIR') ?? base.dataDir),
+    appDir: path.resolve(text(env, 'LOQORA_APP_DIR') ?? base.appDir),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    trustProxy: flag(env, 'LOQORA_TRUST_PROXY', base.trustProxy),
+    logLevel: text(env, 'LOQORA_LOG_LEVEL') ?? base.logLevel,
+    corsOrigin: text(env, 'LOQORA_CORS_ORIGIN') ?? base.corsOrigin,
+    tokenTtlMs: integer(env, 'LOQORA_TOKEN_TTL_DAYS', base.tokenTtlMs / DAY) * DAY,
+    googleClientIds: (text(env, 'GOOGLE_CLIENT_ID') ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
+    smtp: smtpFrom(env),
+    mailFrom: text(env, 'MAIL_FROM') ?? base.mailFrom,
+    partner: partnerFrom(env),
+    version: {
+      latestVersionName: text(env, 'LOQORA_LATEST_VERSION_NAME') ?? base.version.latestVersionName,
+      latestBuildNumber: integer(env, 'LOQORA_LATEST_BUILD_NUMBER', base.version.latestBuildNumber),
+      minSupportedBuildNumber: integer(
+        env,
+        'LOQORA_MIN_SUPPORTED_BUILD_NUMBER',
+        base.version.minSupportedBuildNumber,
+      ),
+      updateUrl: text(env, 'LOQORA_UPDATE_URL') ?? base.version.updateUrl,
+      releaseNote: env.LOQORA_RELEASE_NOTE ?? base.version.releaseNote,
+      checkIntervalHours: integer(
+        env,
+        'LOQORA_VERSION_CHECK_INTERVAL_HOURS',
+        base.version.checkIntervalHours,
+      ),
+    },
+    feedbackMaxLength: integer(env, 'LOQORA_FEEDBACK_MAX_LENGTH', base.feedbackMaxLength),
+  };
+}

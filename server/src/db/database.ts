@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { DbDialect } from './columns.ts';
+import { migrationList } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export interface LoqoraDb {
+  db: Kysely<Database>;
+  dialect: DbDialect;
+  close(): Promise<void>;
+}
+
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite-memory' }
+  | { kind: 'postgres'; url: string; searchPath?: string };
+
+/** postgres:// and postgresql:// URLs select PostgreSQL; anything else is an SQLite file path. */
+export function databaseTarget(databaseUrl: string | undefined, dataDir: string): DatabaseTarget {
+  if (!databaseUrl) return { kind: 'sqlite', file: path.join(dataDir, 'loqora.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return { kind: 'postgres', url: databaseUrl };
+  if (databaseUrl === ':memory:' || databaseUrl === 'sqlite::memory:') return { kind: 'sqlite-memory' };
+  const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '').replace(/^file:(\/\/)?/i, '');
+  return { kind: 'sqlite', file: path.resolve(file) };
+}
+
+/** Ids and counts are int8 in PostgreSQL; they stay well below 2^53, so read them as numbers. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function sqliteDialect(file: string): SqliteDialect {
+  const database = new SQLite(file);
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+function postgresDialect(url: string, searchPath?: string): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
+  });
+  return new PostgresDialect({ pool });
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<LoqoraDb> {
+  let dialect: DbDialect;
+  let db: Kysely<Database>;
+  if (target.kind === 'postgres') {
+    dialect = 'postgres';
+    if (target.searchPath && !/^[a-z_][a-z0-9_]*$/.test(target.searchPath)) {
+      throw new Error('The PostgreSQL schema name must be a plain lower-case identifier');
+    }
+    db = new Kysely<Database>({ dialect: postgresDialect(target.url, target.searchPath) });
+    if (target.searchPath) {
+      await sql`create schema if not exists ${sql.id(target.searchPath)}`.execute(db);
+    }
+  } else {
+    dialect = 'sqlite';
+    const file = target.kind === 'sqlite' ? target.file : ':memory:';
+    if (target.kind === 'sqlite') fs.mkdirSync(path.dirname(file), { recursive: true });
+    db = new Kysely<Database>({ dialect: sqliteDialect(file) });
+  }
+  try {
+    await migrate(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, dialect, close: () => db.destroy() };
+}
+
+async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise<void> {
+  const migrations = migrationList(dialect);
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Modules add their migrations independently; a database that already ran a later-named one
+    // must still accept an earlier-named newcomer.
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
+  }
+}

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { DbDialect } from '../columns.ts';
+import { coreMigration } from './0001_core.ts';
+
+/**
+ * Every migration, by name; they run in name order. A module that brings its own tables adds one
+ * numbered entry here (e.g. '0002_conversations') and keeps its migration in its own file.
+ */
+export function migrationList(dialect: DbDialect): Record<string, Migration> {
+  return {
+    '0001_core': coreMigration(dialect),
+  };
+}

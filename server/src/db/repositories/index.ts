@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.ts';
+import { AuthTokensRepository } from './AuthTokensRepository.ts';
+import { DevPartnerAccountsRepository } from './DevPartnerAccountsRepository.ts';
+import { DwelmoBindingsRepository } from './DwelmoBindingsRepository.ts';
+import { FeedbackRepository } from './FeedbackRepository.ts';
+import { NotificationsRepository } from './NotificationsRepository.ts';
+import { OneTimeCodesRepository } from './OneTimeCodesRepository.ts';
+import { UsersRepository } from './UsersRepository.ts';
+
+/** The repositories over one connection or transaction. */
+export function repositories(db: Kysely<Database>) {
+  return {
+    users: new UsersRepository(db),
+    tokens: new AuthTokensRepository(db),
+    codes: new OneTimeCodesRepository(db),
+    notifications: new NotificationsRepository(db),
+    feedback: new FeedbackRepository(db),
+    dwelmoBindings: new DwelmoBindingsRepository(db),
+    devPartnerAccounts: new DevPartnerAccountsRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;

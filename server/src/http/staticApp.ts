@@ -1,0 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Serves the built app at "/"; before it is built, "/" says how to build it. */
+export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (fs.existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    return;
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Loqora</title>' +
+          '<p>The Loqora API is running, but the app has not been built yet.</p>' +
+          '<p>Build it with <code>npm run build -w app</code> (or start the server with <code>npm start</code>).</p>',
+      ),
+  );
+}

@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.ts';
+import type { CodePolicy } from '../config.ts';
+import { OneTimeCodes } from '../auth/OneTimeCodes.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { Database } from '../db/schema.ts';
+import { ApiError, isApiError } from '../errors.ts';
+import type { Mailer } from '../mail/Mailer.ts';
+import type { PartnerAccount, PartnerService } from './PartnerService.ts';
+
+const PURPOSE = 'dwelmo_dev';
+
+/**
+ * A stand-in for the partner community service, for development and tests. It is not the real
+ * service and says so in every mail: it keeps its accounts in our own database and mails its codes
+ * through our mailer (the development outbox unless SMTP is configured).
+ */
+export class DevelopmentPartnerService implements PartnerService {
+  readonly description = 'development partner service (not the real DWELMO; accounts kept locally)';
+  private readonly codes: OneTimeCodes;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly mailer: Mailer,
+    private readonly clock: Clock,
+    private readonly policy: CodePolicy,
+  ) {
+    this.codes = new OneTimeCodes(db, clock);
+  }
+
+  async sendCode(email: string, clientIp: string | null): Promise<void> {
+    const { id, code } = await this.codes.issue({
+      purpose: PURPOSE,
+      subject: email,
+      lang: 'en',
+      clientIp,
+      policy: this.policy,
+    });
+    try {
+      await this.mailer.send({
+        to: email,
+        subject: 'DWELMO (development partner) sign-in code',
+        text:
+          `Your DWELMO code is ${code}.\n\n` +
+          'This mail comes from the development stand-in for the DWELMO partner service that runs ' +
+          'inside the Loqora development server; it is not the real DWELMO. ' +
+          `The code is valid for ${Math.round(this.policy.ttlMs / 60_000)} minutes.`,
+      });
+    } catch (error) {
+      await this.codes.discard(id);
+      if (isApiError(error)) throw error;
+      throw new ApiError('dwelmo_email_send_failed');
+    }
+  }
+
+  async verifyCode(email: string, code: string): Promise<PartnerAccount> {
+    const account = await this.db.transaction().execute(async (trx) => {
+      const { result } = await this.codes.check(trx, {
+        purpose: PURPOSE,
+        subject: email,
+        code,
+        maxAttempts: this.policy.maxAttempts,
+      });
+      if (result !== 'ok') return undefined;
+      // Like the real service, a new address gets an account on its first successful code.
+      return repositories(trx).devPartnerAccounts.findOrCreate(email, this.clock.now());
+    });
+    if (!account) throw new ApiError('dwelmo_login_failed');
+    return { dwelmoUserId: account.id, email: account.email };
+  }
+}
