@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/journeys/**/*.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    // The journeys' servers log only what goes wrong.
+    env: { LOQORA_LOG_LEVEL: 'warn' },
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each file starts its own server and browser; a few at a time keeps the machine responsive.
