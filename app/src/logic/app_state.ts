@@ -56,27 +56,26 @@ class _PagedList<T> {
     this.loading.value = true;
     const askedCursor = this.cursor.value;
     const resetsBefore = this._resets;
-    let refetchFirstPage = false;
+    let stale: boolean;
     try {
       const page = await this._fetch(newestFirstPage(askedCursor));
       // A refresh came while an older page was in flight: that page does not belong at the top of
-      // the emptied list. Drop it and fetch the first page the refresh asked for. (A first page in
-      // flight is exactly what the refresh wants, so it lands as it is.)
-      if (this._resets !== resetsBefore && askedCursor !== FIRST_DESC_CURSOR) {
-        refetchFirstPage = true;
-        return;
-      }
-      if (page === undefined) return;
-      if (page.length < PAGE_LIMIT) this.hasMore.value = false;
-      const last = page[page.length - 1];
-      if (last !== undefined) {
-        this.cursor.value = cursorFromId(this._idOf(last));
-        this.records.value = [...this.records.value, ...page];
-      }
+      // the emptied list, so it is dropped and the first page the refresh asked for is fetched. (A
+      // first page in flight is exactly what the refresh wants; it lands as it is.)
+      stale = this._resets !== resetsBefore && askedCursor !== FIRST_DESC_CURSOR;
+      if (!stale && page !== undefined) this._land(page);
     } finally {
       this.loading.value = false;
     }
-    if (refetchFirstPage) await this.loadMore();
+    if (stale) await this.loadMore();
+  }
+
+  private _land(page: readonly T[]): void {
+    if (page.length < PAGE_LIMIT) this.hasMore.value = false;
+    const last = page[page.length - 1];
+    if (last === undefined) return;
+    this.cursor.value = cursorFromId(this._idOf(last));
+    this.records.value = [...this.records.value, ...page];
   }
 
   remove(id: number): void {
