@@ -29,8 +29,20 @@ export const firstScreenSize: Bench = {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
     const assets = firstScreenAssets(readFileSync(join(distDir, 'index.html'), 'utf8'));
     return [
-      { name: 'JS', value: gzippedKb(assets.js), unit: 'KB', budget: 150, note: `${assets.js.length} file(s)` },
-      { name: 'CSS', value: gzippedKb(assets.css), unit: 'KB', budget: 30, note: `${assets.css.length} file(s)` },
+      {
+        name: 'JS',
+        value: gzippedKb(assets.js),
+        unit: 'KB',
+        budget: 150,
+        note: `${assets.js.length} file(s)`,
+      },
+      {
+        name: 'CSS',
+        value: gzippedKb(assets.css),
+        unit: 'KB',
+        budget: 30,
+        note: `${assets.css.length} file(s)`,
+      },
     ];
   },
 };

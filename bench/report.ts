@@ -14,6 +14,9 @@ export interface Bench {
 
 export function formatFigure(f: Figure): string {
   const value = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(2);
-  const budget = f.budget === undefined ? '' : `  (budget ${f.budget} ${f.unit}: ${f.value <= f.budget ? 'within' : 'OVER'})`;
+  const budget =
+    f.budget === undefined
+      ? ''
+      : `  (budget ${f.budget} ${f.unit}: ${f.value <= f.budget ? 'within' : 'OVER'})`;
   return `  ${f.name}: ${value} ${f.unit}${budget}${f.note ? `  — ${f.note}` : ''}`;
 }

@@ -1,8 +1,9 @@
 import { firstScreenSize } from './first_screen_size';
+import { lighthouseLogin } from './lighthouse_login';
 import { formatFigure, type Bench } from './report';
 
 // Each benchmark reports figures; budgets are shown, never asserted, because timings are machine noise.
-const benches: Bench[] = [firstScreenSize];
+const benches: Bench[] = [firstScreenSize, lighthouseLogin];
 
 const only = process.argv.slice(2);
 for (const bench of benches) {
