@@ -1,0 +1,204 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoqoraDb } from '../src/db/database.ts';
+import { repositories, type Repositories } from '../src/db/repositories/index.ts';
+import type { PageRequest } from '../src/http/pagination.ts';
+import { withEnglishFallback } from '../src/notifications/LocalizedText.ts';
+import { databasesUnderTest } from './support/databases.ts';
+import { createTestServer } from './support/testServer.ts';
+
+const NOW = 1_700_000_000_000;
+const notice = {
+  type: 'system',
+  title: withEnglishFallback({ en: 'Hello' }),
+  content: withEnglishFallback({ en: 'Body' }),
+};
+
+describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispose }) => {
+  let database: LoqoraDb;
+  let repos: Repositories;
+
+  beforeEach(async (context) => {
+    if (skip) return context.skip();
+    database = await open();
+    repos = repositories(database.db);
+  });
+
+  afterEach(async () => {
+    if (!skip) await dispose(database);
+  });
+
+  async function user(email: string) {
+    return (await repos.users.findOrCreateByEmail(email, 'en', NOW)).user;
+  }
+
+  it('creates a user once per address', async () => {
+    const first = await repos.users.findOrCreateByEmail('a@example.com', 'en', NOW);
+    const again = await repos.users.findOrCreateByEmail('a@example.com', 'ja', NOW + 1);
+    expect(first.created).toBe(true);
+    expect(again.created).toBe(false);
+    expect(again.user.id).toBe(first.user.id);
+    expect(typeof first.user.id).toBe('number');
+    expect(first.user.created_at).toBe(NOW);
+  });
+
+  it('finds a token only while it is unexpired', async () => {
+    const a = await user('a@example.com');
+    await repos.tokens.insert(a.id, 'hash-a', NOW, NOW + 1000);
+    expect((await repos.tokens.findUser('hash-a', NOW + 999))?.id).toBe(a.id);
+    expect(await repos.tokens.findUser('hash-a', NOW + 1000)).toBeUndefined();
+    expect(await repos.tokens.findUser('hash-b', NOW)).toBeUndefined();
+  });
+
+  it('removes everything a user owns with the user, and nothing of anyone else', async () => {
+    const a = await user('a@example.com');
+    const b = await user('b@example.com');
+    const noticeId = await repos.notifications.createNotice(notice, NOW);
+    for (const u of [a, b]) {
+      await repos.tokens.insert(u.id, `hash-${u.id}`, NOW, NOW + 1000);
+      await repos.notifications.deliver(u.id, noticeId, NOW);
+      await repos.feedback.insert(u.id, `from ${u.id}`, NOW);
+      await repos.dwelmoBindings.insert(u.id, 100 + u.id, u.email, NOW);
+    }
+    expect(await repos.users.delete(a.id)).toBe(true);
+    for (const table of ['auth_tokens', 'user_notifications', 'feedback', 'dwelmo_bindings'] as const) {
+      const owners = await database.db.selectFrom(table).select('user_id').execute();
+      expect(owners.map((o) => o.user_id)).toEqual([b.id]);
+    }
+  });
+
+  it('allows one partner binding per user and per partner account', async () => {
+    const a = await user('a@example.com');
+    const b = await user('b@example.com');
+    await repos.dwelmoBindings.insert(a.id, 7, 'p@example.com', NOW);
+    await expect(repos.dwelmoBindings.insert(b.id, 7, 'p@example.com', NOW)).rejects.toThrow();
+    await expect(repos.dwelmoBindings.insert(a.id, 8, 'q@example.com', NOW)).rejects.toThrow();
+  });
+
+  it('counts code attempts up to the limit and consumes a code once', async () => {
+    const id = await repos.codes.insert({
+      purpose: 'login',
+      subject: 'a@example.com',
+      codeHash: 'h',
+      lang: 'en',
+      clientIp: '10.0.0.1',
+      createdAt: NOW,
+      expiresAt: NOW + 600_000,
+    });
+    expect([await repos.codes.claimAttempt(id, 2), await repos.codes.claimAttempt(id, 2)]).toEqual([1, 2]);
+    expect(await repos.codes.claimAttempt(id, 2)).toBeUndefined();
+    expect(await repos.codes.consume(id, NOW)).toBe(true);
+    expect(await repos.codes.consume(id, NOW)).toBe(false);
+    expect(await repos.codes.countForIpSince('login', '10.0.0.1', NOW - 1)).toBe(1);
+    expect(await repos.codes.countForSubjectSince('login', 'a@example.com', NOW)).toBe(0);
+  });
+
+  describe('notification pages', () => {
+    async function userWithNotices(count: number) {
+      const owner = await user('owner@example.com');
+      const other = await user('other@example.com');
+      const noticeId = await repos.notifications.createNotice(notice, NOW);
+      for (let i = 0; i < count; i++) {
+        await repos.notifications.deliver(owner.id, noticeId, NOW + i);
+        await repos.notifications.deliver(other.id, noticeId, NOW + i);
+      }
+      const ids = (
+        await database.db
+          .selectFrom('user_notifications')
+          .select('id')
+          .where('user_id', '=', owner.id)
+          .orderBy('id')
+          .execute()
+      ).map((r) => r.id);
+      return { owner, ids };
+    }
+
+    const pageIds = async (userId: number, page: PageRequest) =>
+      (await repos.notifications.page(userId, page)).map((item) => item.notification_id);
+
+    it('walks newest first from the 64-bit first cursor, excluding each cursor', async () => {
+      const { owner, ids } = await userWithNotices(5);
+      const first = await pageIds(owner.id, { sortOrder: 'desc', cursor: 9223372036854775807n, limit: 2 });
+      expect(first).toEqual([ids[4], ids[3]]);
+      const second = await pageIds(owner.id, { sortOrder: 'desc', cursor: BigInt(first[1] ?? 0), limit: 2 });
+      expect(second).toEqual([ids[2], ids[1]]);
+      const last = await pageIds(owner.id, { sortOrder: 'desc', cursor: BigInt(second[1] ?? 0), limit: 2 });
+      expect(last).toEqual([ids[0]]);
+    });
+
+    it('walks oldest first in ascending order', async () => {
+      const { owner, ids } = await userWithNotices(3);
+      expect(await pageIds(owner.id, { sortOrder: 'asc', cursor: 0n, limit: 100 })).toEqual(ids);
+      expect(await pageIds(owner.id, { sortOrder: 'asc', cursor: BigInt(ids[0] ?? 0), limit: 1 })).toEqual([
+        ids[1],
+      ]);
+    });
+
+    it.each([
+      ['beyond 64 bits, descending', 'desc', 2n ** 64n, 3],
+      ['below -2^63, ascending', 'asc', -(2n ** 64n), 3],
+      ['below -2^63, descending', 'desc', -(2n ** 64n), 0],
+      ['beyond 64 bits, ascending', 'asc', 2n ** 64n, 0],
+    ] as const)(
+      'treats a cursor %s as the end of the id range',
+      async (_name, sortOrder, cursor, expected) => {
+        const { owner } = await userWithNotices(3);
+        expect(await pageIds(owner.id, { sortOrder, cursor, limit: 100 })).toHaveLength(expected);
+      },
+    );
+
+    it('compares cursors above 2^53 exactly', async () => {
+      const { owner } = await userWithNotices(1);
+      const noticeId = await repos.notifications.createNotice(notice, NOW);
+      // 2^53 + 3: a JavaScript number would read it as 2^53 + 4 and wrongly include this row.
+      await sql`insert into user_notifications (id, user_id, notice_id, created_at) values (${sql.lit('9007199254740995')}, ${owner.id}, ${noticeId}, ${NOW})`.execute(
+        database.db,
+      );
+      const below = await repos.notifications.page(owner.id, {
+        sortOrder: 'desc',
+        cursor: 9007199254740995n,
+        limit: 100,
+      });
+      expect(below).toHaveLength(1);
+      const all = await repos.notifications.page(owner.id, {
+        sortOrder: 'desc',
+        cursor: 9007199254740996n,
+        limit: 100,
+      });
+      expect(all).toHaveLength(2);
+    });
+
+    it('marks read only the listed notices of their owner', async () => {
+      const { owner, ids } = await userWithNotices(3);
+      await repos.notifications.markRead(owner.id, ids.slice(1), NOW);
+      expect(await repos.notifications.unreadCount(owner.id)).toBe(1);
+      const other = await repos.users.findByEmail('other@example.com');
+      await repos.notifications.markRead(other?.id ?? 0, ids, NOW);
+      expect(await repos.notifications.unreadCount(owner.id)).toBe(1);
+      expect(await repos.notifications.count(owner.id)).toBe(3);
+    });
+  });
+
+  it('delivers a notice to every existing user', async () => {
+    await user('a@example.com');
+    await user('b@example.com');
+    const noticeId = await repos.notifications.createNotice(notice, NOW);
+    expect(await repos.notifications.deliverToEveryone(noticeId, NOW)).toBe(2);
+    expect(await database.db.selectFrom('user_notifications').selectAll().execute()).toHaveLength(2);
+  });
+
+  it('serves the e-mail login and a notification page through the app', async () => {
+    const server = await createTestServer({ database });
+    const token = await server.signIn('app@example.com');
+    const page = await server.post(
+      'notification_list_2',
+      '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}',
+      { token },
+    );
+    expect(page.json()).toMatchObject({
+      total: 1,
+      list: [{ type: 'system', title: { en: 'Welcome to Loqora' } }],
+    });
+    await server.close();
+  });
+});
