@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repositories } from '../src/db/repositories/index.ts';
 import { withEnglishFallback } from '../src/notifications/LocalizedText.ts';
@@ -79,6 +80,26 @@ describe('notification_list_2', () => {
     expect(second.list.map((n: { title: { en: string } }) => n.title.en)).toEqual(['Notice 1', 'Notice 0']);
     const last = (await listPage(String(second.list[1].notification_id), 2)).json();
     expect(last.list.map((n: { title: { en: string } }) => n.title.en)).toEqual(['Welcome to Loqora']);
+  });
+
+  it('compares a cursor above 2^53 exactly, as sent', async () => {
+    const userId = (await server.post('user_get_profile', {}, { token })).json().user_id as number;
+    const noticeId = await repositories(server.db).notifications.createNotice(
+      {
+        type: 'system',
+        title: withEnglishFallback({ en: 'Far' }),
+        content: withEnglishFallback({ en: '.' }),
+      },
+      server.clock.now(),
+    );
+    // 2^53 + 3, which a JavaScript number reads as 2^53 + 4 (and would then include this row).
+    await sql`insert into user_notifications (id, user_id, notice_id, created_at) values (${sql.lit('9007199254740995')}, ${userId}, ${noticeId}, 1)`.execute(
+      server.db,
+    );
+    const titles = (await listPage('9007199254740995'))
+      .json()
+      .list.map((n: { title: { en: string } }) => n.title.en);
+    expect(titles).toEqual(['Welcome to Loqora']);
   });
 
   it('pages oldest first in ascending order', async () => {
