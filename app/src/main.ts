@@ -19,6 +19,7 @@ export async function main(): Promise<void> {
   await platform().orientation.lockPortrait();
   await app_shared_preferences.init();
   await app_state.init();
+  await platform().advertising.initialize();
   const app = createApp(LoqoraApp);
   app.mount('#app');
   connectBrowserBack(app_navigator, window);

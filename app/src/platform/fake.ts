@@ -1,10 +1,13 @@
+import { FakeAdvertising } from './advertising/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStorage } from './credentials/fake';
 import { FakeHttpClient } from './http/fake';
+import { FakeLinkOpener } from './link_opener/fake';
 import { FakePreferredLocales } from './locales/fake';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './platform';
 import { fakePreferenceStoreFactory, FakePreferenceStore } from './preferences/fake';
+import { FakeSignIn } from './sign_in/fake';
 import { FakeSystemBars } from './system_bars/fake';
 
 export interface FakePlatform extends Platform {
@@ -15,6 +18,9 @@ export interface FakePlatform extends Platform {
   systemBars: FakeSystemBars;
   http: FakeHttpClient;
   clock: FakeClock;
+  signIn: FakeSignIn;
+  linkOpener: FakeLinkOpener;
+  advertising: FakeAdvertising;
 }
 
 export function fakePlatform(
@@ -32,5 +38,8 @@ export function fakePlatform(
     systemBars: new FakeSystemBars(),
     http: new FakeHttpClient(),
     clock: new FakeClock(),
+    signIn: new FakeSignIn(),
+    linkOpener: new FakeLinkOpener(),
+    advertising: new FakeAdvertising(),
   };
 }

@@ -1,9 +1,12 @@
+import type { Advertising } from './advertising/types';
 import type { Clock } from './clock/types';
 import type { CredentialStorage } from './credentials/types';
 import type { HttpClient } from './http/types';
+import type { LinkOpener } from './link_opener/types';
 import type { PreferredLocales } from './locales/types';
 import type { OrientationLock } from './orientation/types';
 import type { PreferenceStoreFactory } from './preferences/types';
+import type { PlatformSignIn } from './sign_in/types';
 import type { SystemBars } from './system_bars/types';
 
 /** Every device facility the app uses, behind its contract. */
@@ -15,6 +18,9 @@ export interface Platform {
   systemBars: SystemBars;
   http: HttpClient;
   clock: Clock;
+  signIn: PlatformSignIn;
+  linkOpener: LinkOpener;
+  advertising: Advertising;
 }
 
 let current: Platform | undefined;

@@ -1,10 +1,13 @@
+import { webAdvertising } from './advertising/web';
 import { webClock } from './clock/web';
 import { webCredentialStorage } from './credentials/web';
 import { webHttpClient } from './http/web';
+import { webLinkOpener } from './link_opener/web';
 import { webPreferredLocales } from './locales/web';
 import { webOrientationLock } from './orientation/web';
 import type { Platform } from './platform';
 import { webPreferenceStoreFactory } from './preferences/web';
+import { webSignIn } from './sign_in/web';
 import { webSystemBars } from './system_bars/web';
 
 export function webPlatform(w: Window & typeof globalThis = window): Platform {
@@ -16,5 +19,8 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     systemBars: webSystemBars({ document: w.document }),
     http: webHttpClient({ fetch: w.fetch.bind(w) }),
     clock: webClock({ window: w }),
+    signIn: webSignIn({ document: w.document, window: w }),
+    linkOpener: webLinkOpener({ window: w }),
+    advertising: webAdvertising({ queueMicrotask: (fn) => w.queueMicrotask(fn) }),
   };
 }

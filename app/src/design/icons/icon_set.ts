@@ -1,0 +1,71 @@
+/**
+ * The app's one icon set: 24 × 24 line drawings, named by meaning. A shape is stroked in the icon's
+ * colour unless it says otherwise; `filled` shapes are painted solid (the selected tab variants),
+ * `knockout` strokes are drawn in the surface colour on top of a filled shape.
+ */
+export interface IconShape {
+  d: string;
+  filled?: boolean;
+  knockout?: boolean;
+}
+
+const circle = (cx: number, cy: number, r: number): string =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+
+const HOME = 'M4 10.5 12 4l8 6.5V20a1 1 0 0 1-1 1h-4.5v-6h-5v6H5a1 1 0 0 1-1-1z';
+const PERSON_HEAD = circle(12, 8, 4);
+const PERSON_BODY = 'M4 21c0-4.4 3.6-8 8-8s8 3.6 8 8z';
+
+export const iconSet = {
+  forum: [
+    { d: 'M4 4h10.5a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H9l-4 3v-3H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z' },
+    { d: 'M18.5 8H20a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1h-1v3l-4-3h-4.5a1 1 0 0 1-1-1v-1' },
+  ],
+  camera: [
+    { d: 'M4 7.5h3.2L9 5h6l1.8 2.5H20a1 1 0 0 1 1 1V19a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8.5a1 1 0 0 1 1-1z' },
+    { d: circle(12, 13.5, 3.5) },
+  ],
+  graphic_eq: [{ d: 'M4 10v4M8 6.5v11M12 3.5v17M16 7.5v9M20 10v4' }],
+  record_voice_over: [
+    { d: circle(9, 8.5, 3.5) },
+    { d: 'M2.5 20.5c0-3.6 2.9-6.5 6.5-6.5s6.5 2.9 6.5 6.5' },
+    { d: 'M16 5.8a4 4 0 0 1 0 5.4M18.6 3.2a7.6 7.6 0 0 1 0 10.6' },
+  ],
+  sync_alt: [{ d: 'M4 8h15.5M15.5 4l4 4-4 4M20 16H4.5M8.5 12l-4 4 4 4' }],
+  swap_horiz: [{ d: 'M16 3.5 20 7.5l-4 4M20 7.5H5M8 12.5l-4 4 4 4M4 16.5h15' }],
+  language: [
+    { d: circle(12, 12, 9) },
+    { d: 'M3 12h18M12 3c2.4 2.5 3.7 5.5 3.7 9s-1.3 6.5-3.7 9c-2.4-2.5-3.7-5.5-3.7-9S9.6 5.5 12 3z' },
+  ],
+  check: [{ d: 'M5 12.5 9.5 17 19 7.5' }],
+  check_circle: [{ d: circle(12, 12, 9) }, { d: 'M8 12.3l2.8 2.8 5.4-5.6' }],
+  error_outline: [{ d: circle(12, 12, 9) }, { d: 'M12 7.5v5.5M12 16.4v.1' }],
+  info_outline: [{ d: circle(12, 12, 9) }, { d: 'M12 11v5.5M12 7.5v.1' }],
+  chevron_right: [{ d: 'M9.5 6l6 6-6 6' }],
+  arrow_back: [{ d: 'M19.5 12h-15M10.5 6l-6 6 6 6' }],
+  arrow_forward: [{ d: 'M4.5 12h15M13.5 6l6 6-6 6' }],
+  rocket: [
+    { d: 'M12 2.5c3.2 2.2 5 5.9 5 10V16H7v-3.5c0-4.1 1.8-7.8 5-10z' },
+    { d: circle(12, 10, 1.6) },
+    { d: 'M7 12.5 4 15.5V19l3-1.5M17 12.5l3 3V19l-3-1.5M10 19l2 2.5 2-2.5' },
+  ],
+  mic: [
+    { d: 'M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z' },
+    { d: 'M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21' },
+  ],
+  home_outline: [{ d: HOME }],
+  home: [{ d: HOME, filled: true }],
+  history_outline: [{ d: 'M3.6 12A8.5 8.5 0 1 0 6 6.1M3.5 3.5v4h4M12 7.5V12l3 2' }],
+  history: [
+    { d: circle(12, 12, 9), filled: true },
+    { d: 'M12 7.5V12l3 2', knockout: true },
+  ],
+  person_outline: [{ d: PERSON_HEAD }, { d: 'M4 21c0-4.4 3.6-8 8-8s8 3.6 8 8' }],
+  person: [
+    { d: PERSON_HEAD, filled: true },
+    { d: PERSON_BODY, filled: true },
+  ],
+  close: [{ d: 'M6 6l12 12M18 6 6 18' }],
+} satisfies Record<string, readonly IconShape[]>;
+
+export type IconName = keyof typeof iconSet;
