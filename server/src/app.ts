@@ -17,13 +17,18 @@ import { SmtpMailer } from './mail/SmtpMailer.ts';
 import { DevelopmentPartnerService } from './partner/DevelopmentPartnerService.ts';
 import type { PartnerService } from './partner/PartnerService.ts';
 import { UnavailablePartnerService } from './partner/UnavailablePartnerService.ts';
+import { createProviders } from './providers/createProviders.ts';
+import type { Providers } from './providers/Providers.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { appVersionRoutes } from './routes/appVersionRoutes.ts';
 import { authRoutes } from './routes/authRoutes.ts';
+import { chatRoutes } from './routes/chatRoutes.ts';
 import { dwelmoRoutes } from './routes/dwelmoRoutes.ts';
 import { feedbackRoutes } from './routes/feedbackRoutes.ts';
 import { notificationRoutes } from './routes/notificationRoutes.ts';
+import { photoRoutes } from './routes/photoRoutes.ts';
 import type { RouteModule } from './routes/RouteModule.ts';
+import { ttsRoutes } from './routes/ttsRoutes.ts';
 import { userRoutes } from './routes/userRoutes.ts';
 
 /** Room for the largest body the app sends: a 3 MiB photo as Base64 inside JSON (~4.3 MB). */
@@ -38,6 +43,9 @@ const routeModules: RouteModule[] = [
   notificationRoutes,
   feedbackRoutes,
   appVersionRoutes,
+  chatRoutes,
+  ttsRoutes,
+  photoRoutes,
 ];
 
 export interface AppDeps {
@@ -50,6 +58,8 @@ export interface AppDeps {
   partner?: PartnerService;
   /** Defaults to Google's verifier when `config.googleClientIds` is not empty. */
   google?: GoogleTokenVerifier;
+  /** Recognition, translation, photo reading and synthesis; defaults to what `config.providers` selects. */
+  providers?: Providers;
   /** Where the log goes (stdout by default); the level is `config.logLevel`. */
   logStream?: LogStream;
   /** Serve the built app at "/" (off for API-only tests). */
@@ -80,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     mailer,
     codes: new OneTimeCodes(deps.database.db, clock),
     partner: deps.partner ?? partnerFor(config, deps.database, mailer, clock),
+    providers: deps.providers ?? createProviders(config.providers),
     google:
       deps.google ??
       (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined),
@@ -109,5 +120,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);
 
   app.log.info(`Partner service: ${ctx.partner.description}; mail: ${mailer.kind}`);
+  app.log.info(`Providers: ${ctx.providers.description}`);
   return app;
 }

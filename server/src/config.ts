@@ -1,5 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  defaultProviderSettings,
+  providerSettingsFrom,
+  type ProviderSettings,
+} from './providers/providerSettings.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -59,6 +64,8 @@ export interface ServerConfig {
   partner: PartnerMode;
   version: VersionPolicy;
   feedbackMaxLength: number;
+  /** Recognition, translation, photo reading and speech synthesis (LOQORA_PROVIDER …). */
+  providers: ProviderSettings;
 }
 
 const MINUTE = 60_000;
@@ -93,6 +100,7 @@ export function defaultConfig(): ServerConfig {
       checkIntervalHours: 12,
     },
     feedbackMaxLength: 5000,
+    providers: defaultProviderSettings(),
   };
 }
 
@@ -179,5 +187,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       ),
     },
     feedbackMaxLength: integer(env, 'LOQORA_FEEDBACK_MAX_LENGTH', base.feedbackMaxLength),
+    providers: providerSettingsFrom(env),
   };
 }

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { DbDialect } from '../columns.ts';
 import { coreMigration } from './0001_core.ts';
+import { conversationsMigration } from './0002_conversations.ts';
 
 /**
  * Every migration, by name; they run in name order. A module that brings its own tables adds one
@@ -9,5 +10,6 @@ import { coreMigration } from './0001_core.ts';
 export function migrationList(dialect: DbDialect): Record<string, Migration> {
   return {
     '0001_core': coreMigration(dialect),
+    '0002_conversations': conversationsMigration(dialect),
   };
 }

@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { AuthTokensRepository } from './AuthTokensRepository.ts';
+import { ChatMessagesRepository } from './ChatMessagesRepository.ts';
+import { ChatWindowsRepository } from './ChatWindowsRepository.ts';
 import { DevPartnerAccountsRepository } from './DevPartnerAccountsRepository.ts';
 import { DwelmoBindingsRepository } from './DwelmoBindingsRepository.ts';
 import { FeedbackRepository } from './FeedbackRepository.ts';
 import { NotificationsRepository } from './NotificationsRepository.ts';
 import { OneTimeCodesRepository } from './OneTimeCodesRepository.ts';
+import { PhotosRepository } from './PhotosRepository.ts';
 import { UsersRepository } from './UsersRepository.ts';
 
 /** The repositories over one connection or transaction. */
@@ -18,6 +21,9 @@ export function repositories(db: Kysely<Database>) {
     feedback: new FeedbackRepository(db),
     dwelmoBindings: new DwelmoBindingsRepository(db),
     devPartnerAccounts: new DevPartnerAccountsRepository(db),
+    chatWindows: new ChatWindowsRepository(db),
+    chatMessages: new ChatMessagesRepository(db),
+    photos: new PhotosRepository(db),
   };
 }
 

@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import { repositories } from '../db/repositories/index.ts';
+import type { Database } from '../db/schema.ts';
+import type { TranslatedTurn } from './turns.ts';
+import { windowNotFound } from './windowLookup.ts';
+import { windowTitle } from './windowTitle.ts';
+
+export interface StoredTurn {
+  userId: number;
+  windowId: number;
+  sourceLangIsA: boolean;
+  turn: TranslatedTurn;
+  now: number;
+}
+
+/**
+ * Adds a translated turn to the user's window as its newest message; the first text recognised in a
+ * window becomes its title. Run it inside a transaction: the message and the window's record of it
+ * are stored together or not at all.
+ */
+export async function storeTurn(trx: Kysely<Database>, stored: StoredTurn): Promise<number> {
+  const { chatWindows, chatMessages } = repositories(trx);
+  if (!(await chatWindows.openForMessage(stored.userId, stored.windowId))) throw windowNotFound();
+  const messageId = await chatMessages.insert({
+    window_id: stored.windowId,
+    message_type: stored.turn.messageType,
+    source_lang_is_a: stored.sourceLangIsA,
+    source_text: stored.turn.sourceText,
+    target_text: stored.turn.targetText,
+    created_at: stored.now,
+  });
+  await chatWindows.noteMessage(stored.windowId, messageId, windowTitle(stored.turn.sourceText));
+  return messageId;
+}

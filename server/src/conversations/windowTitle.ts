@@ -1,0 +1,8 @@
+/** Titles are cut to this many characters (code points, so no character is split in half). */
+export const MAX_TITLE_LENGTH = 60;
+
+/** A window's title from the first text recognised in it: one line, trimmed, cut to length. */
+export function windowTitle(recognised: string): string {
+  const line = recognised.replace(/\s+/gu, ' ').trim();
+  return Array.from(line).slice(0, MAX_TITLE_LENGTH).join('').trimEnd();
+}

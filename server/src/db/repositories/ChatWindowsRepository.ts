@@ -1,0 +1,164 @@
+import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
+import type { ChatMode, Scene, TranslationLang } from '../../conversations/wireEnums.ts';
+import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
+import type { Database } from '../schema.ts';
+
+/** A conversation window: two languages, a scene, a kind, and the range of its messages. */
+export interface ChatWindowsTable {
+  id: Generated<number>;
+  user_id: number;
+  chat_mode: ChatMode;
+  lang_a: TranslationLang;
+  lang_b: TranslationLang;
+  scene: Scene;
+  title: string;
+  /** Ids of the first and the last message (0 before the first); kept with each message. */
+  start_id: number;
+  end_id: number;
+  message_count: number;
+  created_at: number;
+}
+
+/** How many windows each user has, kept with every create and delete so the total costs one read. */
+export interface UserWindowCountsTable {
+  user_id: number;
+  window_count: number;
+}
+
+declare module '../schema.ts' {
+  interface Database {
+    chat_windows: ChatWindowsTable;
+    user_window_counts: UserWindowCountsTable;
+  }
+}
+
+export type ChatWindowRow = Selectable<ChatWindowsTable>;
+
+export interface NewChatWindow {
+  user_id: number;
+  chat_mode: ChatMode;
+  lang_a: TranslationLang;
+  lang_b: TranslationLang;
+  scene: Scene;
+  created_at: number;
+}
+
+/** A window as the list answers it. */
+export interface ChatWindowItem {
+  window_id: number;
+  user_id: number;
+  title: string;
+  lang_a: TranslationLang;
+  lang_b: TranslationLang;
+  scene: Scene;
+  chat_mode: ChatMode;
+  created_at: number;
+  start_id: number;
+  end_id: number;
+  count: number;
+}
+
+export class ChatWindowsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** A new empty window; its messages are added with `openForMessage` and `noteMessage`. */
+  async create(window: NewChatWindow): Promise<number> {
+    const row = await this.db
+      .insertInto('chat_windows')
+      .values({ ...window, title: '', start_id: 0, end_id: 0, message_count: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.db
+      .insertInto('user_window_counts')
+      .values({ user_id: window.user_id, window_count: 1 })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({ window_count: sql`user_window_counts.window_count + 1` }),
+      )
+      .execute();
+    return row.id;
+  }
+
+  /** The window if it exists and belongs to the user. */
+  findOwned(userId: number, windowId: number): Promise<ChatWindowRow | undefined> {
+    return this.db
+      .selectFrom('chat_windows')
+      .selectAll()
+      .where('id', '=', windowId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Counts one more message in the user's window and holds the window's row until the transaction
+   * ends, so that messages of one window get their ids in the order they are stored. False when the
+   * window is not (or no longer) the user's.
+   */
+  async openForMessage(userId: number, windowId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('chat_windows')
+      .set({ message_count: sql`message_count + 1` })
+      .where('id', '=', windowId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Records a stored message as the window's last (and first, and the title's source, if none yet). */
+  async noteMessage(windowId: number, messageId: number, title: string): Promise<void> {
+    await this.db
+      .updateTable('chat_windows')
+      .set((eb) => ({
+        end_id: messageId,
+        start_id: eb.case().when('start_id', '=', 0).then(messageId).else(eb.ref('start_id')).end(),
+        title: eb.case().when('title', '=', '').then(title).else(eb.ref('title')).end(),
+      }))
+      .where('id', '=', windowId)
+      .execute();
+  }
+
+  async page(userId: number, page: PageRequest): Promise<ChatWindowItem[]> {
+    const rows = await applyKeysetPage(
+      this.db.selectFrom('chat_windows').selectAll().where('user_id', '=', userId),
+      'id',
+      page,
+    ).execute();
+    return rows.map((row) => ({
+      window_id: row.id,
+      user_id: row.user_id,
+      title: row.title,
+      lang_a: row.lang_a,
+      lang_b: row.lang_b,
+      scene: row.scene,
+      chat_mode: row.chat_mode,
+      created_at: row.created_at,
+      start_id: row.start_id,
+      end_id: row.end_id,
+      count: row.message_count,
+    }));
+  }
+
+  async total(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('user_window_counts')
+      .select('window_count')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.window_count ?? 0);
+  }
+
+  /** Removes the user's window row; its messages and photos must be removed first. */
+  async deleteOwned(userId: number, windowId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('chat_windows')
+      .where('id', '=', windowId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (result.numDeletedRows === 0n) return false;
+    await this.db
+      .updateTable('user_window_counts')
+      .set({ window_count: sql`window_count - 1` })
+      .where('user_id', '=', userId)
+      .execute();
+    return true;
+  }
+}

@@ -1,0 +1,43 @@
+import type { Scene, TranslationLang } from '../conversations/wireEnums.ts';
+
+/** A rectangle on a 0–1000 scale of the image's width and height, origin at the top left. */
+export interface TextBox {
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+export interface TextBlock {
+  text: string;
+  box: TextBox;
+}
+
+export interface PhotoReading {
+  /** The text blocks found, in reading order. */
+  blocks: TextBlock[];
+  /** All of the photo's text as one text. */
+  sourceText: string;
+  /** A short description of what the photo shows, in the reader's `noteLang`. */
+  summary: string;
+  /** A remark on the photo's quality (blur, glare, cut-off text), in `noteLang`; may be empty. */
+  qualityNote: string;
+  /** True when the quality makes the reading doubtful. */
+  qualityWarning: boolean;
+  /** What kind of thing the photo is: "menu", "sign", "document", "form", "other" or "unknown". */
+  documentType: string;
+}
+
+export interface PhotoReadingInput {
+  jpeg: Buffer;
+  /** The language the text on the photo is expected in. */
+  sourceLang: TranslationLang;
+  /** The language the summary and the quality note are written in. */
+  noteLang: TranslationLang;
+  scene: Scene;
+}
+
+/** Finds the text on a photo. */
+export interface PhotoReader {
+  read(input: PhotoReadingInput): Promise<PhotoReading>;
+}

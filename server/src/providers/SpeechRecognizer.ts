@@ -1,0 +1,14 @@
+import type { Scene, TranslationLang } from '../conversations/wireEnums.ts';
+
+export interface RecognitionInput {
+  /** Raw 16-bit signed little-endian samples, 16000 per second, one channel, no header. */
+  pcm: Buffer;
+  /** The language the side speaks; recognisers take it as a hint. */
+  lang: TranslationLang;
+  scene: Scene;
+}
+
+/** Speech to text. Answers the recognised text ("" when nothing was said). */
+export interface SpeechRecognizer {
+  recognize(input: RecognitionInput): Promise<string>;
+}

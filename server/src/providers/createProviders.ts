@@ -1,0 +1,32 @@
+import { DevelopmentPhotoReader } from './dev/DevelopmentPhotoReader.ts';
+import { DevelopmentRecognizer } from './dev/DevelopmentRecognizer.ts';
+import { DevelopmentTranslator } from './dev/DevelopmentTranslator.ts';
+import { EspeakSynthesizer } from './espeak/EspeakSynthesizer.ts';
+import type { ProviderSettings } from './providerSettings.ts';
+import type { Providers } from './Providers.ts';
+
+// Route modules reach the providers through the shared context, like the rest of the services.
+declare module '../context.ts' {
+  interface AppContext {
+    providers: Providers;
+  }
+}
+
+/** The development providers: offline and deterministic; they tag and describe, never translate. */
+export function developmentProviders(settings: Pick<ProviderSettings, 'espeakCommand'>): Providers {
+  return {
+    description: `development (tags instead of translating); speech by ${settings.espeakCommand} when installed`,
+    recognizer: new DevelopmentRecognizer(),
+    translator: new DevelopmentTranslator(),
+    photoReader: new DevelopmentPhotoReader(),
+    synthesizer: new EspeakSynthesizer({ command: settings.espeakCommand }),
+  };
+}
+
+/** The providers the settings select. */
+export function createProviders(settings: ProviderSettings): Providers {
+  switch (settings.kind) {
+    case 'dev':
+      return developmentProviders(settings);
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * A WAV file written to a pipe cannot know its length in advance, so its RIFF and data sizes hold
+ * placeholders that some players refuse. Rewrites both from the bytes actually received; anything
+ * that is not a RIFF/WAVE file is returned unchanged.
+ */
+export function withExactWavSizes(wav: Buffer): Buffer {
+  if (
+    wav.length < 12 ||
+    wav.toString('latin1', 0, 4) !== 'RIFF' ||
+    wav.toString('latin1', 8, 12) !== 'WAVE'
+  ) {
+    return wav;
+  }
+  const fixed = Buffer.from(wav);
+  fixed.writeUInt32LE(fixed.length - 8, 4);
+  let offset = 12;
+  while (offset + 8 <= fixed.length) {
+    const id = fixed.toString('latin1', offset, offset + 4);
+    if (id === 'data') {
+      fixed.writeUInt32LE(fixed.length - (offset + 8), offset + 4);
+      break;
+    }
+    const size = fixed.readUInt32LE(offset + 4);
+    offset += 8 + size + (size % 2);
+  }
+  return fixed;
+}
