@@ -236,7 +236,7 @@ describe('bad input stores nothing', () => {
     ['an unknown message kind', turn('video', 'hi')],
     ['the side flag as text', turn('text', 'hi', { source_lang_is_a: 'true' })],
     ['the side flag as a number', turn('text', 'hi', { source_lang_is_a: 1 })],
-    ['a message that is not text', turn('text', 42)],
+    ['a message that is not text', turn('text', 'hi', { msg_text: 42 })],
     ['no message', turn('text', 'hi', { msg_text: undefined })],
   ])('refuses %s with 400 invalid_params', async (_case, body) => {
     expect(refusal(await server.post('chat_window_create', body, { token }))).toEqual(INVALID);
