@@ -36,17 +36,24 @@ export class EspeakSynthesizer implements SpeechSynthesizer {
       const child = spawn(this.command, args, { stdio: ['pipe', 'pipe', 'ignore'], shell: false });
       const chunks: Buffer[] = [];
       let received = 0;
-      let failure: Error | undefined;
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        outcome();
+      };
+      // Settles at once: a stuck program (or anything it started) must not hold the request.
       const fail = (error: Error) => {
-        failure ??= error;
+        settle(() => reject(error));
         child.kill('SIGKILL');
+        child.stdout.destroy();
       };
       const timer = setTimeout(() => fail(new Error('espeak-ng took too long')), this._timeoutMs);
 
       child.on('error', (error: NodeJS.ErrnoException) => {
-        clearTimeout(timer);
-        if (error.code === 'ENOENT') resolve(NO_SPEECH);
-        else reject(error);
+        if (error.code === 'ENOENT') settle(() => resolve(NO_SPEECH));
+        else fail(error);
       });
       child.stdout.on('data', (chunk: Buffer) => {
         received += chunk.length;
@@ -54,10 +61,8 @@ export class EspeakSynthesizer implements SpeechSynthesizer {
         else chunks.push(chunk);
       });
       child.on('close', (code, signal) => {
-        clearTimeout(timer);
-        if (failure) return reject(failure);
-        if (code !== 0) return reject(new Error(`espeak-ng ended with ${signal ?? `code ${code}`}`));
-        resolve({ audio: withExactWavSizes(Buffer.concat(chunks)), mimeType: 'audio/wav' });
+        if (code !== 0) return fail(new Error(`espeak-ng ended with ${signal ?? `code ${code}`}`));
+        settle(() => resolve({ audio: withExactWavSizes(Buffer.concat(chunks)), mimeType: 'audio/wav' }));
       });
       // A program that dies before reading its input closes the pipe; 'close' reports why.
       child.stdin.on('error', () => undefined);
