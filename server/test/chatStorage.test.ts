@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storeTurn } from '../src/conversations/storeTurn.ts';
+import type { LoqoraDb } from '../src/db/database.ts';
+import { repositories, type Repositories } from '../src/db/repositories/index.ts';
+import { databasesUnderTest } from './support/databases.ts';
+import { createTestServer, type TestServer } from './support/testServer.ts';
+
+const NOW = 1_700_000_000_000;
+const FIRST_PAGE = { sortOrder: 'desc' as const, cursor: 2n ** 63n - 1n, limit: 100 };
+
+describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open, dispose }) => {
+  let database: LoqoraDb;
+  let repos: Repositories;
+  let userId: number;
+
+  beforeEach(async (context) => {
+    if (skip) return context.skip();
+    database = await open();
+    repos = repositories(database.db);
+    userId = (await repos.users.findOrCreateByEmail('a@example.com', 'en', NOW)).user.id;
+  });
+
+  afterEach(async () => {
+    if (!skip) await dispose(database);
+  });
+
+  const newWindow = (owner = userId) =>
+    repos.chatWindows.create({
+      user_id: owner,
+      chat_mode: 'dialog',
+      lang_a: 'zh',
+      lang_b: 'en',
+      scene: 'general',
+      created_at: NOW,
+    });
+
+  const turn = (sourceText: string) => ({
+    messageType: 'text' as const,
+    sourceText,
+    targetText: `t:${sourceText}`,
+  });
+
+  it('keeps the first and last message ids, the count and the first non-empty title of a window', async () => {
+    const windowId = await newWindow();
+    const stored: number[] = [];
+    for (const text of ['', 'first words', 'second words']) {
+      stored.push(
+        await database.db
+          .transaction()
+          .execute((trx) =>
+            storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn(text), now: NOW }),
+          ),
+      );
+    }
+    expect(await repos.chatWindows.page(userId, FIRST_PAGE)).toEqual([
+      expect.objectContaining({
+        window_id: windowId,
+        title: 'first words',
+        start_id: stored[0],
+        end_id: stored[2],
+        count: 3,
+      }),
+    ]);
+  });
+
+  it('stores nothing of a turn whose transaction fails', async () => {
+    const windowId = await newWindow();
+    await expect(
+      database.db.transaction().execute(async (trx) => {
+        await storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn('lost'), now: NOW });
+        throw new Error('after the message');
+      }),
+    ).rejects.toThrow('after the message');
+    expect(await repos.chatMessages.page(windowId, FIRST_PAGE)).toEqual([]);
+    expect(await repos.chatWindows.page(userId, FIRST_PAGE)).toEqual([
+      expect.objectContaining({ title: '', count: 0, start_id: 0, end_id: 0 }),
+    ]);
+  });
+
+  it("refuses a turn for another user's window", async () => {
+    const other = (await repos.users.findOrCreateByEmail('b@example.com', 'en', NOW)).user.id;
+    const windowId = await newWindow(other);
+    await expect(
+      database.db
+        .transaction()
+        .execute((trx) =>
+          storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn('x'), now: NOW }),
+        ),
+    ).rejects.toMatchObject({ code: 'invalid_params', statusCode: 404 });
+    expect(await repos.chatMessages.page(windowId, FIRST_PAGE)).toEqual([]);
+  });
+
+  it("counts each user's windows through creates and deletes", async () => {
+    const other = (await repos.users.findOrCreateByEmail('b@example.com', 'en', NOW)).user.id;
+    const first = await newWindow();
+    await newWindow();
+    await newWindow(other);
+    expect([await repos.chatWindows.total(userId), await repos.chatWindows.total(other)]).toEqual([2, 1]);
+    expect(await repos.chatWindows.deleteOwned(other, first)).toBe(false);
+    expect(await repos.chatWindows.deleteOwned(userId, first)).toBe(true);
+    expect([await repos.chatWindows.total(userId), await repos.chatWindows.total(other)]).toEqual([1, 1]);
+  });
+
+  it('pages from the largest 64-bit cursor and beyond it', async () => {
+    const ids = [await newWindow(), await newWindow()];
+    const page = (cursor: bigint) => repos.chatWindows.page(userId, { ...FIRST_PAGE, cursor });
+    expect((await page(2n ** 63n - 1n)).map((w) => w.window_id)).toEqual([ids[1], ids[0]]);
+    expect((await page(2n ** 64n)).map((w) => w.window_id)).toEqual([ids[1], ids[0]]);
+    expect((await page(BigInt(ids[1] ?? 0))).map((w) => w.window_id)).toEqual([ids[0]]);
+  });
+});
+
+describe.each(databasesUnderTest)('conversation endpoints on $name', ({ skip, open, dispose }) => {
+  let database: LoqoraDb;
+  let server: TestServer;
+  let token: string;
+
+  beforeEach(async (context) => {
+    if (skip) return context.skip();
+    database = await open();
+    server = await createTestServer({ database });
+    token = await server.signIn('a@example.com');
+  });
+
+  afterEach(async () => {
+    if (skip) return;
+    await server.close();
+    await dispose(database);
+  });
+
+  it('creates, extends, lists and deletes a window, and stores a photo translation', async () => {
+    const created = await server.post(
+      'chat_window_create',
+      {
+        chat_mode: 'dialog',
+        lang_a: 'zh',
+        lang_b: 'en',
+        scene: 'bank',
+        msg_type: 'text',
+        msg_text: '你好',
+        source_lang_is_a: true,
+      },
+      { token },
+    );
+    const windowId = created.json().window_id as number;
+    await server.post(
+      'chat_window_message_send',
+      { window_id: windowId, source_lang_is_a: false, msg_type: 'text', msg_text: 'Hello' },
+      { token },
+    );
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 2]).toString('base64');
+    const photo = await server.post(
+      'photo_translate_create',
+      {
+        image_data_url: `data:image/jpeg;base64,${jpeg}`,
+        lang_a: 'ja',
+        lang_b: 'en',
+        source_lang_is_a: true,
+        scene: 'general',
+      },
+      { token },
+    );
+    expect(photo.statusCode).toBe(200);
+
+    const list = await server.post(
+      'chat_window_list',
+      '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}',
+      { token },
+    );
+    expect(list.json()).toMatchObject({
+      total: 2,
+      list: [
+        { window_id: photo.json().window_id, count: 1 },
+        { window_id: windowId, title: '你好', count: 2 },
+      ],
+    });
+    const messages = await server.post(
+      'chat_window_msg_list',
+      `{"window_id":${windowId},"pagination":{"sort_order":"asc","cursor":0,"limit":100}}`,
+      { token },
+    );
+    expect(messages.json().list.map((m: { target_text: string }) => m.target_text)).toEqual([
+      '[zh→en] 你好',
+      '[en→zh] Hello',
+    ]);
+
+    for (const id of [windowId, photo.json().window_id]) {
+      expect((await server.post('chat_window_delete', { window_id: id }, { token })).statusCode).toBe(200);
+    }
+    expect(await server.db.selectFrom('photos').selectAll().execute()).toEqual([]);
+    expect(await server.db.selectFrom('chat_messages').selectAll().execute()).toEqual([]);
+  });
+});
