@@ -1,0 +1,29 @@
+import { defineComponent, h } from 'vue';
+import { AppNavigator } from '../../src/logic/app_navigator';
+
+/** Records toasts as [kind, text]. */
+export class ToastRecorder {
+  readonly shown: ['plain' | 'error', string][] = [];
+  show(message: string, options: { isError?: boolean } = {}): void {
+    this.shown.push([options.isError ? 'error' : 'plain', message]);
+  }
+  get last(): ['plain' | 'error', string] | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+/** A named stand-in page. */
+export function page(name: string) {
+  return defineComponent({ name, setup: () => () => h('div', name) });
+}
+
+/** A navigator that starts on one route named `first`. */
+export function navigatorOn(first: string): AppNavigator {
+  const navigator = new AppNavigator();
+  navigator.setInitial(page(first), {}, first);
+  return navigator;
+}
+
+export function routeNames(navigator: AppNavigator): string[] {
+  return navigator.routes.value.map((r) => r.name);
+}
