@@ -10,12 +10,20 @@ const COPIED_MS = 2000;
 
 let hideTimer: TimerHandle | undefined;
 
+/** How much of the bottom the shown page's bottom bar (the shell's tabs) takes; toasts float above it. */
+function bottomBarHeight(): number {
+  if (typeof document === 'undefined') return 0;
+  const routes = document.querySelectorAll('.app-route');
+  const bar = routes[routes.length - 1]?.querySelector('[data-bottom-bar]');
+  return bar ? bar.getBoundingClientRect().height : 0;
+}
+
 function present(message: string, kind: ToastKind, ms: number, overlay: AppOverlay): void {
   // A new toast replaces the one showing at once; toasts never queue.
   hide(overlay);
   void overlay.show(
     d_ToastView,
-    { message, kind },
+    { message, kind, bottomInset: bottomBarHeight() },
     { layer: 'toast', modal: false, barrierDismissible: false },
   );
   const clock = platform().clock;
