@@ -14,6 +14,23 @@ async function topPageName(page: Page): Promise<string | null> {
   return topPage(page).getAttribute('data-page');
 }
 
+/** A horizontal finger drag across the middle of the screen (negative: to the left). */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  const x0 = dx < 0 ? 330 : 60;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 12, y }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function toastText(page: Page): Promise<string> {
   return (await page.locator('[data-toast]').last().textContent())?.trim() ?? '';
 }
@@ -39,18 +56,32 @@ describe('the way in: onboarding, login, the shell', () => {
     await expect.poll(() => page.locator('.slide').first().textContent()).toContain('Talk naturally');
     await screenshot(page, 'way_in_onboarding');
 
-    await page.getByTestId('onboarding-primary').tap();
-    await expect.poll(() => page.locator('[data-page="onboarding"]').getAttribute('data-slide')).toBe('1');
+    const slide = () => page.locator('[data-page="onboarding"]').getAttribute('data-slide');
     const slides = page.getByTestId('onboarding-slides');
-    await expect
-      .poll(() => slides.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), { timeout: 3000 })
-      .toBe(1);
+    const restingOn = () => slides.evaluate((el) => el.scrollLeft / el.clientWidth);
+
+    // A finger swipe to the left moves one slide and the button turns into "Get started" on the last.
+    await swipe(page, -250);
+    await swipe(page, -250);
+    await expect.poll(slide).toBe('2');
+    await expect.poll(restingOn).toBe(2);
+    expect(await page.getByTestId('onboarding-primary').textContent()).toContain('Get started');
+    await swipe(page, 250);
+    await expect.poll(slide).toBe('1');
+    await expect.poll(restingOn).toBe(1);
+    expect(await page.getByTestId('onboarding-primary').textContent()).toContain('Next');
+
+    // Next moves on by itself; back to slide 2 for the language change.
+    await page.getByTestId('onboarding-primary').tap();
+    await expect.poll(slide).toBe('2');
+    await swipe(page, 250);
+    await expect.poll(restingOn).toBe(1);
 
     await page.getByTestId('onboarding-language').tap();
     await page.locator('[data-testid="language-popup"] [data-code="ja"]').tap();
     await expect.poll(() => page.locator('.slide').nth(1).textContent()).toContain('撮るだけでわかる');
-    expect(await page.locator('[data-page="onboarding"]').getAttribute('data-slide')).toBe('1');
-    expect(await slides.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+    expect(await slide()).toBe('1');
+    expect(await restingOn()).toBe(1);
     expect(await page.getByTestId('onboarding-primary').textContent()).toContain('次へ');
     await page.evaluate(() => window.__loqora.LangService.changeLanguage('en'));
 
@@ -98,8 +129,8 @@ describe('the way in: onboarding, login, the shell', () => {
       'main_shell',
     ]);
     await expect.poll(() => page.getByTestId('home-recent').textContent()).toContain('No records');
-    // Let the slide-in finish before the picture.
-    await page.waitForTimeout(500);
+    // The picture without the earlier error toast, once the slide-in has finished.
+    await expect.poll(() => page.locator('[data-toast]').count(), { timeout: 5000 }).toBe(0);
     await screenshot(page, 'way_in_home');
 
     const appUrl = page.url();
