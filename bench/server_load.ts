@@ -231,6 +231,8 @@ export const serverLoad: Bench = {
     const small = await seededServer(1_000);
     let smallList: LoadResult;
     try {
+      // A first pass warms up the server code, so that neither table size is measured cold.
+      await listLoad(small);
       smallList = await listLoad(small);
     } finally {
       await small.close();
