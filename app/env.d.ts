@@ -5,6 +5,10 @@ interface ImportMetaEnv {
   readonly VITE_LOQORA_API_BASE_URL?: string;
   /** Overrides the document server URL (default: http, the page's host, port 3005). */
   readonly VITE_LOQORA_DOC_BASE_URL?: string;
+  /** The OAuth client id for Google sign-in; without it the Google button says it is unavailable. */
+  readonly VITE_LOQORA_GOOGLE_CLIENT_ID?: string;
+  /** The advertising unit of the home banner; the web build has no advertising, so it stays empty. */
+  readonly VITE_LOQORA_HOME_BANNER_AD_UNIT_ID?: string;
 }
 
 interface ImportMeta {

@@ -75,4 +75,33 @@ describe('foundation in a real browser', () => {
     expect(String.fromCharCode(...sealed.bytes)).not.toContain(token);
     expect(sealed.keyExtractable).toBe(false);
   });
+
+  it('a stored token the server rejects: the shell, one dialog, then login with nothing to go back to', async () => {
+    const { page } = phone;
+    await page.goto('about:blank');
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    await page.evaluate(async () => {
+      window.__loqora.LangService.changeLanguage('en');
+      await window.__loqora.prefs.setOnboardingCompleted();
+      await window.__loqora.prefs.setToken('a-token-this-server-never-issued');
+    });
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.locator('[data-page]').first().getAttribute('data-page')).toBe('main_shell');
+
+    // The shell's first requests fail with login_expired; however many, one dialog.
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.textContent()).toContain('Login expired');
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    await expect.poll(() => page.locator('.app-route').count()).toBe(1);
+    await page.locator('.app-route [data-page="login"]').waitFor();
+
+    // Back leaves the app instead of returning to the shell.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
 });
