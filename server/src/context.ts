@@ -7,6 +7,7 @@ import type { LoqoraDb } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './mail/Mailer.ts';
 import type { PartnerService } from './partner/PartnerService.ts';
+import type { Providers } from './providers/Providers.ts';
 
 /** What every route module gets: storage, time, settings and the outside services. */
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   mailer: Mailer;
   codes: OneTimeCodes;
   partner: PartnerService;
+  /** Recognition, translation, photo reading and speech synthesis. */
+  providers: Providers;
   /** Absent when no Google OAuth client id is configured. */
   google: GoogleTokenVerifier | undefined;
 }

@@ -5,13 +5,6 @@ import { EspeakSynthesizer } from './espeak/EspeakSynthesizer.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import type { Providers } from './Providers.ts';
 
-// Route modules reach the providers through the shared context, like the rest of the services.
-declare module '../context.ts' {
-  interface AppContext {
-    providers: Providers;
-  }
-}
-
 /** The development providers: offline and deterministic; they tag and describe, never translate. */
 export function developmentProviders(settings: Pick<ProviderSettings, 'espeakCommand'>): Providers {
   return {

@@ -7,6 +7,7 @@ import { openDatabase, type LoqoraDb } from '../../src/db/database.ts';
 import type { LogStream } from '../../src/http/logging.ts';
 import type { PartnerService } from '../../src/partner/PartnerService.ts';
 import { MemoryMailer } from './MemoryMailer.ts';
+import type { Providers } from '../../src/providers/Providers.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -32,6 +33,8 @@ export interface TestServerOptions {
   google?: GoogleTokenVerifier;
   logStream?: LogStream;
   database?: LoqoraDb;
+  /** Stand-in providers (failing, slow, scripted); the development ones otherwise. */
+  providers?: Providers;
 }
 
 /** A fresh app over a fresh in-memory database, with a hand-moved clock and an in-memory mailer. */
@@ -51,6 +54,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     clock,
     partner: options.partner,
     google: options.google,
+    providers: options.providers,
     logStream: options.logStream,
     serveApp: false,
   });
