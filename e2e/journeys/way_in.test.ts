@@ -61,7 +61,10 @@ describe('the way in: onboarding, login, the shell', () => {
     const restingOn = () => slides.evaluate((el) => el.scrollLeft / el.clientWidth);
 
     // A finger swipe to the left moves one slide and the button turns into "Get started" on the last.
+    // Each swipe waits for the snap to settle: a drag that starts mid-snap is taken by the snap.
     await swipe(page, -250);
+    await expect.poll(slide).toBe('1');
+    await expect.poll(restingOn).toBe(1);
     await swipe(page, -250);
     await expect.poll(slide).toBe('2');
     await expect.poll(restingOn).toBe(2);
