@@ -42,6 +42,17 @@ describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispos
     expect(first.user.created_at).toBe(NOW);
   });
 
+  it('migrates and works beside another database that uses the same server', async () => {
+    // On PostgreSQL the sibling lives in another schema of the same database, migration tables included.
+    const sibling = await open();
+    try {
+      await repositories(sibling.db).users.findOrCreateByEmail('sibling@example.com', 'en', NOW);
+      expect(await repos.users.findByEmail('sibling@example.com')).toBeUndefined();
+    } finally {
+      await dispose(sibling);
+    }
+  });
+
   it('finds a token only while it is unexpired', async () => {
     const a = await user('a@example.com');
     await repos.tokens.insert(a.id, 'hash-a', NOW, NOW + 1000);

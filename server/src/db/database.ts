@@ -81,11 +81,23 @@ export async function openDatabase(target: DatabaseTarget): Promise<LoqoraDb> {
   return { db, dialect, close: () => db.destroy() };
 }
 
+/**
+ * The schema our tables go into on PostgreSQL. The migrator looks for its own bookkeeping tables in
+ * every schema of the database unless it is told which one is ours, and would take another schema's
+ * (another app's, or a parallel test run's) for its own.
+ */
+async function currentSchema(db: Kysely<Database>, dialect: DbDialect): Promise<string | undefined> {
+  if (dialect !== 'postgres') return undefined;
+  const result = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return result.rows[0]?.schema ?? undefined;
+}
+
 async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise<void> {
   const migrations = migrationList(dialect);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await currentSchema(db, dialect),
     // Modules add their migrations independently; a database that already ran a later-named one
     // must still accept an earlier-named newcomer.
     allowUnorderedMigrations: true,
