@@ -121,6 +121,8 @@ describe('account_delete_confirm', () => {
     expect(notifications).toHaveLength(1);
     const tokens = await server.db.selectFrom('auth_tokens').select('user_id').execute();
     expect(tokens).toHaveLength(1);
+    const codes = await server.db.selectFrom('one_time_codes').select('subject').execute();
+    expect(codes).toEqual([{ subject: 'stayer@example.com' }]);
     expect((await server.post('user_get_profile', {}, { token: stayer })).statusCode).toBe(200);
   });
 

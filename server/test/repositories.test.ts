@@ -70,12 +70,51 @@ describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispos
       await repos.notifications.deliver(u.id, noticeId, NOW);
       await repos.feedback.insert(u.id, `from ${u.id}`, NOW);
       await repos.dwelmoBindings.insert(u.id, 100 + u.id, u.email, NOW);
+      const windowId = await repos.chatWindows.create({
+        user_id: u.id,
+        chat_mode: 'dialog',
+        lang_a: 'ja',
+        lang_b: 'en',
+        scene: 'bank',
+        created_at: NOW,
+      });
+      const messageId = await repos.chatMessages.insert({
+        window_id: windowId,
+        message_type: 'image',
+        source_lang_is_a: true,
+        source_text: `menu of ${u.id}`,
+        target_text: '',
+        created_at: NOW,
+      });
+      await repos.photos.insert({
+        user_id: u.id,
+        window_id: windowId,
+        message_id: messageId,
+        summary_text: '',
+        quality_note: '',
+        quality_warning: false,
+        document_type: 'menu',
+        result_mode: 'text',
+        items: [],
+        image_bytes: 3,
+        created_at: NOW,
+      });
     }
     expect(await repos.users.delete(a.id)).toBe(true);
-    for (const table of ['auth_tokens', 'user_notifications', 'feedback', 'dwelmo_bindings'] as const) {
+    for (const table of [
+      'auth_tokens',
+      'user_notifications',
+      'feedback',
+      'dwelmo_bindings',
+      'chat_windows',
+      'user_window_counts',
+      'photos',
+    ] as const) {
       const owners = await database.db.selectFrom(table).select('user_id').execute();
       expect(owners.map((o) => o.user_id)).toEqual([b.id]);
     }
+    const messages = await database.db.selectFrom('chat_messages').select('source_text').execute();
+    expect(messages).toEqual([{ source_text: `menu of ${b.id}` }]);
   });
 
   it('allows one partner binding per user and per partner account', async () => {
