@@ -14,21 +14,24 @@ async function topPageName(page: Page): Promise<string | null> {
   return topPage(page).getAttribute('data-page');
 }
 
-/** A horizontal finger drag across the middle of the screen (negative: to the left). */
-async function swipe(page: Page, dx: number): Promise<void> {
+/** A finger drag of (dx, dy) from (x0, y0), in twelve steps. */
+async function drag(page: Page, x0: number, y0: number, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  const x0 = dx < 0 ? 330 : 60;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: x0 + (dx * i) / 12, y }],
+      touchPoints: [{ x: x0 + (dx * i) / 12, y: y0 + (dy * i) / 12 }],
     });
     await new Promise((r) => setTimeout(r, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A horizontal finger drag across the middle of the screen (negative: to the left). */
+async function swipe(page: Page, dx: number): Promise<void> {
+  await drag(page, dx < 0 ? 330 : 60, 420, dx, 0);
 }
 
 async function toastText(page: Page): Promise<string> {
@@ -135,6 +138,27 @@ describe('the way in: onboarding, login, the shell', () => {
     // The picture without the earlier error toast, once the slide-in has finished.
     await expect.poll(() => page.locator('[data-toast]').count(), { timeout: 5000 }).toBe(0);
     await screenshot(page, 'way_in_home');
+
+    // Pulling down reloads profile, conversations and sessions in turn, even from the empty lower
+    // half of a page with no records; the indicator lets go once they are done.
+    const asked: string[] = [];
+    const record = (r: { url(): string }) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) asked.push(path);
+    };
+    page.on('request', record);
+    await drag(page, 200, 600, 0, 200);
+    await expect
+      .poll(() => asked)
+      .toEqual(['/api/user_get_profile', '/api/chat_window_list', '/api/simul_session_list']);
+    page.off('request', record);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-page="home"] .van-pull-refresh__track')
+          .evaluate((t) => (t as HTMLElement).style.transform),
+      )
+      .toBe('');
 
     const appUrl = page.url();
     await page.goBack().catch(() => undefined);
