@@ -57,6 +57,15 @@ describe('onboarding', () => {
     },
   );
 
+  it('leaves nothing behind it, even a page pushed above it while the flag was being stored', async () => {
+    const state = onboarding();
+    const finishing = state._finishOnboarding();
+    void navigator.push(page('dwelmo'), {}, { name: 'dwelmo' });
+    flag.resolve(true);
+    await finishing;
+    expect(routeNames(navigator)).toEqual(['login']);
+  });
+
   it('moves on even when the flag could not be stored', async () => {
     const state = onboarding();
     flag.resolve(false);

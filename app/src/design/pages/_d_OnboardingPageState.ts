@@ -68,7 +68,7 @@ export class _d_OnboardingPageState {
     else this.onPageChanged(next);
   }
 
-  /** Skip (any slide) and Get started: remember it, then the shell with a session, else login. */
+  /** Skip (any slide) and Get started: remember it, then only the shell with a session, else login. */
   async _finishOnboarding(): Promise<void> {
     if (this._finishing) return;
     this._finishing = true;
@@ -77,9 +77,12 @@ export class _d_OnboardingPageState {
     if (!this._mounted) return;
     const token = this._deps.prefs.getToken();
     const signedIn = token !== undefined && token !== '';
-    void this._deps.navigator.pushReplacement(
+    // The whole history goes, not just the top route: a page pushed above onboarding while the flag
+    // was being stored must not leave onboarding reachable behind the next screen.
+    void this._deps.navigator.pushAndRemoveUntil(
       signedIn ? this._deps.pages.mainShell : this._deps.pages.login,
       {},
+      () => false,
       { name: signedIn ? 'main_shell' : 'login' },
     );
   }
