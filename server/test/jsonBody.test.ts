@@ -10,6 +10,7 @@ describe('parseJsonBody', () => {
     ['an odd integer a number would round', '{"n":9007199254740995}', { n: 9007199254740995n }],
     ['a big negative integer', '{"n":-9223372036854775808}', { n: -9223372036854775808n }],
     ['an integer beyond 64 bits', '{"n":18446744073709551616}', { n: 18446744073709551616n }],
+    ['an integer of more digits than any id as a number', `{"n":1${'0'.repeat(24)}}`, { n: 1e24 }],
     ['a big integer in a list', '[1,9223372036854775807]', [1, 9223372036854775807n]],
     [
       'decimals and exponents as numbers',
@@ -43,6 +44,10 @@ describe('parseJsonBody', () => {
     ['a nested "__proto__" key', '{"a":{"__proto__":{"x":1}},"n":9223372036854775807}'],
   ])('refuses %s', (_name, text) => {
     expect(() => parseJsonBody(text)).toThrow(JsonBodyError);
+  });
+
+  it('reads megabytes of digits as the number JSON.parse makes of them', () => {
+    expect(parseJsonBody(`{"n":${'9'.repeat(4_000_000)}}`)).toEqual({ n: Infinity });
   });
 
   it('does not let a string spell the internal marker of a big integer', () => {

@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+/**
+ * Enough digits for every 64-bit value and a little beyond. A longer literal can be no id or cursor,
+ * and turning megabytes of digits into a bigint would hold the event loop for seconds, so such a
+ * literal is left to JSON.parse like any other number.
+ */
+const MAX_EXACT_DIGITS = 20;
 
 export class JsonBodyError extends Error {
   readonly statusCode = 400;
@@ -43,7 +49,8 @@ function findUnsafeIntegers(text: string): Array<[number, number]> {
       while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
       const literal = text.slice(i, end);
       // Fifteen digits always fit; only longer plain integers need a closer look.
-      if (literal.length > 15 && /^-?(0|[1-9]\d*)$/.test(literal)) {
+      const digits = literal.startsWith('-') ? literal.length - 1 : literal.length;
+      if (literal.length > 15 && digits <= MAX_EXACT_DIGITS && /^-?(0|[1-9]\d*)$/.test(literal)) {
         const value = BigInt(literal);
         if (value > MAX_SAFE || value < -MAX_SAFE) spans.push([i, end]);
       }
