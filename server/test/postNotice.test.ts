@@ -42,7 +42,8 @@ describe('parseNoticeArgs', () => {
 });
 
 describe('server/scripts/post-notice.ts', () => {
-  it('delivers the notice to every user of the configured database', async () => {
+  // The script runs as a process of its own, which starts TypeScript from cold: slow on a busy machine.
+  it('delivers the notice to every user of the configured database', { timeout: 60_000 }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loqora-notice-'));
     try {
       const setup = await openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'loqora.sqlite') });
