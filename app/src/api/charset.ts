@@ -1,4 +1,6 @@
-const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+// The IANA names of each charset (matched case-insensitively). "utf8" is not one of them: it is
+// "a charset of any other name" and reads as Latin-1, like every unknown name.
+const UTF8_NAMES = new Set(['utf-8', 'csutf8']);
 const ASCII_NAMES = new Set([
   'us-ascii',
   'ascii',
@@ -41,9 +43,12 @@ export function charsetOf(contentType: string | undefined): Charset {
   return 'latin-1';
 }
 
-/** Strict decoding: bytes that are not valid in the charset throw. */
+/**
+ * Strict decoding: bytes that are not valid in the charset throw. A leading UTF-8 byte order mark is
+ * a marker, not text, and is dropped, so a JSON answer that starts with one still parses.
+ */
 export function decodeStrict(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     const chunk = bytes.subarray(i, i + 8192);

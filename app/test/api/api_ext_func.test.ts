@@ -120,9 +120,18 @@ describe('api_ext_func', () => {
       ['application/json; charset=iso-8859-1', new Uint8Array([0x22, 0xe9, 0x22]), 'é'],
       ['text/plain; charset=windows-1252', new Uint8Array([0x80]), '\u0080'],
       ['text/plain; charset=us-ascii', new Uint8Array([0x6f, 0x6b]), 'ok'],
+      // Only the IANA names count: utf-8 and its alias csUTF8; "utf8" is some other name.
+      ['text/plain; charset=csUTF8', eAcute, 'é'],
+      ['application/json; charset=utf8', eAcute, 'Ã©'],
     ])('%s decodes as expected', async (type, body, expected) => {
       p.http.enqueue(bytesResponse(200, body, type));
       expect(await api_ext_func('/api/x', {})).toBe(expected);
+    });
+
+    it('drops a leading UTF-8 byte order mark, so a JSON answer that starts with one parses', async () => {
+      const json = new TextEncoder().encode('{"a":1}');
+      p.http.enqueue(bytesResponse(200, new Uint8Array([0xef, 0xbb, 0xbf, ...json]), 'application/json'));
+      expect(await api_ext_func('/api/x', {})).toEqual({ a: 1 });
     });
 
     it.each([
