@@ -104,4 +104,30 @@ describe('foundation in a real browser', () => {
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
+
+  it('back while the expiry dialog is up closes the dialog and leads to login, not out of the app', async () => {
+    const { page } = phone;
+    await page.goto('about:blank');
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    await page.evaluate(async () => {
+      window.__loqora.LangService.changeLanguage('en');
+      await window.__loqora.prefs.setOnboardingCompleted();
+      await window.__loqora.prefs.setToken('another-token-this-server-never-issued');
+    });
+    await page.reload();
+    await waitForApp(page);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+
+    // The dialog sits above the shell, the only page: back is the dialog's, as a tap on 确定 would be.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('.app-route [data-page="login"]').waitFor();
+    expect(await page.locator('.app-route').count()).toBe(1);
+    expect(page.url()).not.toBe('about:blank');
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
 });

@@ -12,6 +12,11 @@ export interface OverlayEntry {
   readonly modal: boolean;
   /** A tap on the barrier closes the entry with no result. */
   readonly barrierDismissible: boolean;
+  /**
+   * The system back action closes the entry with no result (when false, back is refused while the
+   * entry is up). Toasts never take the back action: it goes past them to whatever is below.
+   */
+  readonly backDismissible: boolean;
   readonly close: (result?: unknown) => void;
 }
 
@@ -19,6 +24,8 @@ export interface OverlayOptions {
   layer?: OverlayLayer;
   modal?: boolean;
   barrierDismissible?: boolean;
+  /** Default true: dialogs, sheets and menus close on the back action, as routes above the page. */
+  backDismissible?: boolean;
 }
 
 /**
@@ -44,6 +51,7 @@ export class AppOverlay {
         layer: options.layer ?? 'dialog',
         modal: options.modal ?? true,
         barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
         close: (result?: unknown) => {
           if (closed) return;
           closed = true;
@@ -53,6 +61,22 @@ export class AppOverlay {
       };
       this.entries.value = [...this.entries.value, entry];
     });
+  }
+
+  /**
+   * The system back action, asked before the navigator: dialogs, bottom sheets and pop-up menus sit
+   * above every page, so back closes the topmost of them (or is refused by it) instead of popping the
+   * page beneath. Answers true when an entry took the action, false when there is none to take it.
+   */
+  handleBack(): boolean {
+    const entries = this.entries.value;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i] as OverlayEntry;
+      if (entry.layer === 'toast') continue;
+      if (entry.backDismissible) entry.close();
+      return true;
+    }
+    return false;
   }
 
   /** Closes every entry of a layer (a new toast replaces the one showing). */

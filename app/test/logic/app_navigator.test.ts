@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { AppNavigator } from '../../src/logic/app_navigator';
+import { AppOverlay } from '../../src/logic/app_overlay';
 import { connectBrowserBack } from '../../src/logic/browser_back';
 import { flush } from '../support/installFakePlatform';
 
@@ -92,7 +93,7 @@ describe('browser back', () => {
   it('pops a pushed page and re-arms; on the last page it leaves the app', async () => {
     const { nav } = navWith(A, B);
     const w = fakeWindow();
-    connectBrowserBack(nav, w.win);
+    connectBrowserBack(nav, w.win, new AppOverlay());
     expect(w.calls).toEqual(['replace', 'push']);
 
     w.pressBack();
@@ -104,5 +105,62 @@ describe('browser back', () => {
     await flush();
     expect(names(nav)).toEqual(['A']);
     expect(w.calls.slice(3)).toEqual(['back']);
+  });
+
+  it('an open dialog, sheet or menu takes back first: it closes with no result and the page stays', async () => {
+    const { nav } = navWith(A, B);
+    const overlay = new AppOverlay();
+    const w = fakeWindow();
+    connectBrowserBack(nav, w.win, overlay);
+    const sheet = overlay.show(C, {}, { layer: 'sheet' });
+    const dialog = overlay.show(C, {}, { layer: 'dialog', barrierDismissible: false });
+
+    w.pressBack();
+    await flush();
+    expect(await dialog).toBeUndefined();
+    expect(overlay.entries.value.map((e) => e.layer)).toEqual(['sheet']);
+    expect(names(nav)).toEqual(['A', 'B']);
+    expect(w.calls.slice(2)).toEqual(['push']);
+
+    w.pressBack();
+    await flush();
+    expect(await sheet).toBeUndefined();
+    expect(names(nav)).toEqual(['A', 'B']);
+
+    w.pressBack();
+    await flush();
+    expect(names(nav)).toEqual(['A']);
+  });
+
+  it('on the last page, back with a dialog up closes the dialog instead of leaving the app', async () => {
+    const { nav } = navWith(A);
+    const overlay = new AppOverlay();
+    const w = fakeWindow();
+    connectBrowserBack(nav, w.win, overlay);
+    const dialog = overlay.show(C, {}, { barrierDismissible: false });
+    w.pressBack();
+    await flush();
+    expect(await dialog).toBeUndefined();
+    expect(w.calls.slice(2)).toEqual(['push']);
+  });
+
+  it('a toast does not take back; an entry that refuses back keeps everything as it is', async () => {
+    const { nav } = navWith(A, B);
+    const overlay = new AppOverlay();
+    const w = fakeWindow();
+    connectBrowserBack(nav, w.win, overlay);
+    void overlay.show(C, {}, { layer: 'toast', modal: false });
+    w.pressBack();
+    await flush();
+    expect(names(nav)).toEqual(['A']);
+    expect(overlay.entries.value.map((e) => e.layer)).toEqual(['toast']);
+
+    void nav.push(B);
+    void overlay.show(C, {}, { layer: 'dialog', barrierDismissible: false, backDismissible: false });
+    w.pressBack();
+    await flush();
+    expect(names(nav)).toEqual(['A', 'B']);
+    expect(overlay.entries.value.map((e) => e.layer)).toEqual(['toast', 'dialog']);
+    expect(w.calls.slice(-1)).toEqual(['push']);
   });
 });
