@@ -56,14 +56,19 @@ class _PagedList<T> {
     this.loading.value = true;
     const askedCursor = this.cursor.value;
     const resetsBefore = this._resets;
+    // A refresh came while an older page was in flight: that page does not belong at the top of
+    // the emptied list, so it is dropped — whatever its outcome, a failure or an unreadable answer
+    // included — and the first page the refresh asked for is fetched. (A first page in flight is
+    // exactly what the refresh wants; it lands as it is.)
+    const isStale = () => this._resets !== resetsBefore && askedCursor !== FIRST_DESC_CURSOR;
     let stale: boolean;
     try {
       const page = await this._fetch(newestFirstPage(askedCursor));
-      // A refresh came while an older page was in flight: that page does not belong at the top of
-      // the emptied list, so it is dropped and the first page the refresh asked for is fetched. (A
-      // first page in flight is exactly what the refresh wants; it lands as it is.)
-      stale = this._resets !== resetsBefore && askedCursor !== FIRST_DESC_CURSOR;
+      stale = isStale();
       if (!stale && page !== undefined) this._land(page);
+    } catch (e) {
+      stale = isStale();
+      if (!stale) throw e;
     } finally {
       this.loading.value = false;
     }

@@ -279,6 +279,31 @@ describe('AppState', () => {
       expect(state.historyLoading.value).toBe(false);
     });
 
+    it('an older page in flight that turns out unreadable is dropped too, and the first page loads', async () => {
+      p.http.enqueue(windows(100, 500));
+      await state.refreshHistoryRecords();
+      const older = deferred<HttpResponse>();
+      p.http.enqueue(() => older.promise);
+      const loading = state.loadMoreHistoryRecords();
+      await state.refreshHistoryRecords();
+      p.http.enqueue(windows(2, 520));
+      older.resolve(jsonResponse(200, { list: [{ window_id: 400, scene: 'museum' }] }));
+      await expect(loading).resolves.toBeUndefined();
+      expect(p.http.requests.map((r) => r.text).slice(2)).toEqual([`{"pagination":${FIRST_PAGE_JSON}}`]);
+      expect(state.historyRecords.value.map((r) => r.window_id)).toEqual([520, 519]);
+      expect(state.historyLoading.value).toBe(false);
+    });
+
+    it('an unreadable page that is not stale still rejects the load-more', async () => {
+      p.http.enqueue(windows(100, 500));
+      await state.refreshHistoryRecords();
+      p.http.enqueue(jsonResponse(200, { list: [{ window_id: 400, chat_mode: 'group' }] }));
+      await expect(state.loadMoreHistoryRecords()).rejects.toThrow('group');
+      expect(state.historyRecords.value).toHaveLength(100);
+      expect(state.historyCursor.value).toBe(401n);
+      expect(state.historyLoading.value).toBe(false);
+    });
+
     it('removing a record sets a new list without it; an unknown id sets an equal new list', async () => {
       p.http.enqueue(windows(3, 3));
       await state.refreshHistoryRecords();
