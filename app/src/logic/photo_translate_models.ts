@@ -127,8 +127,10 @@ const TRANSLATION: LocalizedText = {
 };
 
 /**
- * The whole result as one text for the clipboard: labelled sections joined by a blank line; the
- * summary and the note only when they say something, the original and the translation always.
+ * The whole result as one text for the clipboard: labelled sections, each a label, a line break and
+ * the trimmed text, joined by a blank line. The summary appears only when its trimmed text is not
+ * empty; the note whenever it is not the empty text (as specified: the note is not trimmed for this
+ * test, so a note of blanks gives the bare label); the original and the translation always.
  */
 export function copyAllText(result: PhotoTranslateResult): string {
   const sections: string[] = [];
@@ -136,7 +138,7 @@ export function copyAllText(result: PhotoTranslateResult): string {
     sections.push(`${LangService.t(label)}\n${text.trim()}`);
   };
   if (result.summaryText.trim() !== '') section(SUMMARY, result.summaryText);
-  if (result.qualityNote.trim() !== '') section(NOTE, result.qualityNote);
+  if (result.qualityNote !== '') section(NOTE, result.qualityNote);
   section(ORIGINAL, result.sourceText);
   section(TRANSLATION, result.targetText);
   return sections.join('\n\n');

@@ -147,6 +147,11 @@ describe('copyAllText', () => {
       'Original\na\n\nTranslation\nb',
     ],
     ['empty texts still give the two bare labels', {}, 'Original\n\n\nTranslation\n'],
+    [
+      'a note of blanks is not the empty text: its label stands bare (only the summary is trimmed first)',
+      { summary_text: ' \n', quality_note: '  ', source_text: 'a', target_text: 'b' },
+      'Note\n\n\nOriginal\na\n\nTranslation\nb',
+    ],
   ])('%s', (_l, fields, text) => {
     expect(copyAllText(result(fields))).toBe(text);
   });
