@@ -26,7 +26,9 @@ export class _LoqoraAppState {
   initState(): void {
     LangService.init();
     this._stopRedraw = LangService.onRedraw(() => this.build());
-    this._navigator.setInitial(this._pages[this._buildHome()], {}, this._buildHome());
+    // The navigator's initial route; later builds never replace what is on the stack.
+    const home = this._buildHome();
+    this._navigator.setInitial(this._pages[home], {}, home);
     this.build();
   }
 
