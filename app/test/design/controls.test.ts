@@ -2,9 +2,12 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import cell_ProfileMenuItem from '../../src/design/cells/cell_ProfileMenuItem.vue';
+import cell_RecentRecordCompact from '../../src/design/cells/cell_RecentRecordCompact.vue';
 import d_Button from '../../src/design/components/d_Button.vue';
 import d_Input from '../../src/design/components/d_Input.vue';
 import { badgeLabel } from '../../src/design/components/d_badge_label';
+import { LangService } from '../../src/logic/LangService';
+import { installFakePlatform } from '../support/installFakePlatform';
 
 describe('d_Button', () => {
   it('runs onPressed when enabled, in its colour with icon and text', async () => {
@@ -101,4 +104,57 @@ describe('count badges', () => {
     await cell.find('.subtitle').trigger('click');
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('cell_RecentRecordCompact', () => {
+  it.each([
+    ['dialog', 'en', 'forum', 'rgba(255, 107, 53, 0.122)', 'Chat', 'Bank'],
+    [
+      'simultaneous_one_way',
+      'en',
+      'record_voice_over',
+      'rgba(26, 115, 232, 0.122)',
+      'One-way simultaneous',
+      'Bank',
+    ],
+    ['simultaneous_two_way', 'en', 'sync_alt', 'rgba(76, 175, 80, 0.122)', 'Two-way simultaneous', 'Bank'],
+    [
+      'simultaneous_one_way',
+      'ja',
+      'record_voice_over',
+      'rgba(26, 115, 232, 0.122)',
+      '片方向同時通訳',
+      '銀行',
+    ],
+    ['simultaneous_two_way', 'zh_tw', 'sync_alt', 'rgba(76, 175, 80, 0.122)', '雙向同傳', '銀行'],
+  ] as const)(
+    'a %s record in %s: %s tile, kind %j, scene %j',
+    async (chatMode, lang, icon, tile, kind, scene) => {
+      await installFakePlatform();
+      LangService.changeLanguage(lang);
+      const onTap = vi.fn();
+      const cell = mount(cell_RecentRecordCompact, {
+        props: {
+          title: 'Counter 3',
+          scene: 'bank',
+          langA: 'zh_tw',
+          langB: 'en',
+          chatMode,
+          timeText: '2024-03-05 09:07:03',
+          onTap,
+        },
+      });
+      expect(cell.find(`[data-icon="${icon}"]`).exists()).toBe(true);
+      expect((cell.find('.d-box').element as HTMLElement).style.backgroundColor).toBe(tile);
+      expect(cell.find('.pill.kind').text()).toBe(kind);
+      expect(cell.find('.pill.scene').text()).toBe(scene);
+      expect(cell.find('.langs').text()).toBe('ZH-TW → EN');
+      expect([cell.find('.title').text(), cell.find('.time').text()]).toEqual([
+        'Counter 3',
+        '2024-03-05 09:07:03',
+      ]);
+      await cell.find('.langs').trigger('click');
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
 });
