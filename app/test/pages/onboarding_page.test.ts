@@ -1,9 +1,11 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AppNavigatorHost from '../../src/design/components/AppNavigatorHost.vue';
+import AppOverlayHost from '../../src/design/components/AppOverlayHost.vue';
 import d_OnboardingPage from '../../src/design/pages/d_OnboardingPage.vue';
 import { _d_OnboardingPageState } from '../../src/design/pages/_d_OnboardingPageState';
 import { app_navigator, type AppNavigator } from '../../src/logic/app_navigator';
+import { app_overlay } from '../../src/logic/app_overlay';
 import { app_shared_preferences } from '../../src/logic/app_shared_preferences';
 import { LangService } from '../../src/logic/LangService';
 import { deferred } from '../data/support';
@@ -166,6 +168,37 @@ describe('the onboarding page on screen', () => {
       '学校',
     ]) {
       expect(text).toContain(word);
+    }
+  });
+
+  it('the language pill names the language and opens its own menu 44 below its top', async () => {
+    const overlay = mount(AppOverlayHost, { props: { overlay: app_overlay }, attachTo: document.body });
+    try {
+      LangService.changeLanguage('zh_tw');
+      await flush();
+      const pill = host.find('[data-testid="onboarding-language"]');
+      expect(pill.text()).toBe('繁體');
+      vi.spyOn(pill.element, 'getBoundingClientRect').mockReturnValue(new DOMRect(200, 17, 105, 34));
+      await pill.trigger('click');
+      await flush();
+      const menu = overlay.find('[data-testid="language-popup"]');
+      expect((menu.element as HTMLElement).style.top).toBe('61px');
+      const rows = menu.findAll('[role="menuitemradio"]');
+      expect(rows.map((r) => [r.text(), (r.element as HTMLElement).style.fontWeight])).toEqual([
+        ['中文', '500'],
+        ['繁體', '700'],
+        ['English', '500'],
+        ['日本語', '500'],
+        ['Tiếng Việt', '500'],
+        ['한국어', '500'],
+      ]);
+      await rows[4]?.trigger('click');
+      await flush();
+      expect(LangService.currentLang).toBe('vi');
+      expect(pill.text()).toBe('Tiếng Việt');
+    } finally {
+      overlay.unmount();
+      for (const e of app_overlay.entries.value) e.close();
     }
   });
 
