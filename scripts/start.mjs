@@ -29,11 +29,9 @@ function newestMtime(target) {
 function appNeedsBuild() {
   const built = newestMtime(builtIndex);
   if (built === 0) return true;
-  const sources = Math.max(
-    newestMtime(path.join(appDir, 'src')),
-    newestMtime(path.join(appDir, 'index.html')),
-  );
-  return sources > built;
+  // Everything the build reads: the sources, the files copied as they are, and the build settings.
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+  return inputs.some((input) => newestMtime(path.join(appDir, input)) > built);
 }
 
 if (appNeedsBuild()) {
