@@ -6,6 +6,7 @@ import {
   type DwelmoLoginPageDeps,
 } from '../../src/design/pages/_d_DwelmoLoginPageState';
 import type { AppNavigator } from '../../src/logic/app_navigator';
+import { LangService } from '../../src/logic/LangService';
 import { FakeClock } from '../../src/platform/clock/fake';
 import { deferred } from '../data/support';
 import { installFakePlatform } from '../support/installFakePlatform';
@@ -80,6 +81,19 @@ describe('the partner login and binding page', () => {
       clock.advance(1000);
       expect(state.sendText).toBe('Send');
       expect(state.onSendPressed).toBeTypeOf('function');
+    });
+
+    it.each([
+      ['ja', 'me@dwelmo.test に確認コードを送信しました'],
+      ['ko', 'me@dwelmo.test로 인증 코드 전송됨'],
+      ['vi', 'Mã đã gửi đến me@dwelmo.test'],
+      ['zh', '验证码已发送至 me@dwelmo.test'],
+      ['zh_tw', '驗證碼已發送至 me@dwelmo.test'],
+    ])('in %s the confirmation reads %j', async (lang, text) => {
+      LangService.changeLanguage(lang);
+      const state = open('login', 'me@dwelmo.test');
+      await state._sendCode();
+      expect(toast.shown).toEqual([['plain', text]]);
     });
 
     it('shows the partner service’s refusal', async () => {
