@@ -7,11 +7,17 @@ export function defaultApiBaseUrl(
   return `http://${host || 'localhost'}:3001`;
 }
 
-/** The document server (terms of service, privacy policy): same host, port 3005. */
+/** The document server (terms of service, privacy policy): the API's host, port 3005. */
 export function defaultDocBaseUrl(
   override: string | undefined = import.meta.env.VITE_LOQORA_DOC_BASE_URL,
-  host: string = globalThis.location?.hostname ?? '',
+  apiBaseUrl: string = defaultApiBaseUrl(),
 ): string {
   if (override) return override.replace(/\/+$/, '');
-  return `http://${host || 'localhost'}:3005`;
+  let host = 'localhost';
+  try {
+    host = new URL(apiBaseUrl).hostname || host;
+  } catch {
+    // An API address that is not a URL leaves the documents on this machine's default.
+  }
+  return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:3005`;
 }
