@@ -129,8 +129,8 @@ const TRANSLATION: LocalizedText = {
 /**
  * The whole result as one text for the clipboard: labelled sections, each a label, a line break and
  * the trimmed text, joined by a blank line. The summary appears only when its trimmed text is not
- * empty; the note whenever it is not the empty text (as specified: the note is not trimmed for this
- * test, so a note of blanks gives the bare label); the original and the translation always.
+ * empty; the note whenever it is not the empty text (the note is not trimmed for this test, so a
+ * note of blanks gives the bare label); the original and the translation always.
  */
 export function copyAllText(result: PhotoTranslateResult): string {
   const sections: string[] = [];
