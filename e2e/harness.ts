@@ -90,6 +90,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
   await page.screenshot({ path });
+  console.log(`screenshot: ${path}`);
   return path;
 }
 
