@@ -2,9 +2,10 @@ import { shallowRef, type Component, type ShallowRef } from 'vue';
 import type { ApiServiceEntries } from '../../api/ApiService';
 import type { AppNavigator } from '../../logic/app_navigator';
 import { LangService } from '../../logic/LangService';
-import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { Clock } from '../../platform/clock/types';
 import { codeSentToText, dwelmoTexts } from './dwelmo_texts';
 import type { LoginPageToast } from './_d_LoginPageState';
+import { ResendCountdown } from './resend_countdown';
 
 /** Signing in to the app with a partner account, or binding one to the signed-in account. */
 export const DwelmoAuthMode = { login: 'login', bind: 'bind' } as const;
@@ -25,7 +26,6 @@ export interface DwelmoLoginPageDeps {
   clock: Clock;
 }
 
-const COUNTDOWN_SECONDS = 60;
 const MIN_CODE_LENGTH = 4;
 
 export class _d_DwelmoLoginPageState {
@@ -33,12 +33,17 @@ export class _d_DwelmoLoginPageState {
   readonly _codeController = shallowRef('');
   readonly _sendingCode = shallowRef(false);
   readonly _submitting = shallowRef(false);
-  readonly _countdown = shallowRef(0);
-  _countdownTimer: TimerHandle | undefined;
+  private readonly _resend: ResendCountdown;
   private _mounted = true;
 
   constructor(private readonly _deps: DwelmoLoginPageDeps) {
     this._emailController = shallowRef(_deps.email);
+    this._resend = new ResendCountdown(_deps.clock);
+  }
+
+  /** Seconds until another code may be requested; 0 when it may. */
+  get _countdown() {
+    return this._resend.seconds;
   }
 
   get mode(): DwelmoAuthMode {
@@ -90,20 +95,9 @@ export class _d_DwelmoLoginPageState {
     this._startCountdown();
   }
 
-  /** 60s down to 1s, then "Send" again; the timer stops itself once the page is gone. */
+  /** 60s down to 1s, then "Send" again. */
   _startCountdown(): void {
-    const clock = this._deps.clock;
-    this._countdown.value = COUNTDOWN_SECONDS;
-    if (this._countdownTimer !== undefined) clock.clearInterval(this._countdownTimer);
-    const timer = clock.setInterval(() => {
-      if (!this._mounted || this._countdown.value < 1) {
-        clock.clearInterval(timer);
-        if (this._countdownTimer === timer) this._countdownTimer = undefined;
-        return;
-      }
-      this._countdown.value -= 1;
-    }, 1000);
-    this._countdownTimer = timer;
+    this._resend.start();
   }
 
   async _submit(): Promise<void> {
@@ -161,7 +155,6 @@ export class _d_DwelmoLoginPageState {
 
   dispose(): void {
     this._mounted = false;
-    if (this._countdownTimer !== undefined) this._deps.clock.clearInterval(this._countdownTimer);
-    this._countdownTimer = undefined;
+    this._resend.dispose();
   }
 }

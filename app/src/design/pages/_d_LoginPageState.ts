@@ -4,9 +4,10 @@ import { interfaceLangMember } from '../../api/enums';
 import type { AppNavigator } from '../../logic/app_navigator';
 import { LangService } from '../../logic/LangService';
 import { SocialLoginCancelled } from '../../logic/social_login_service';
-import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { Clock } from '../../platform/clock/types';
 import type { LinkOpener } from '../../platform/link_opener/types';
 import { loginTexts } from './login_texts';
+import { ResendCountdown } from './resend_countdown';
 
 export interface LoginPageToast {
   show(message: string, options?: { isError?: boolean }): void;
@@ -27,8 +28,6 @@ export interface LoginPageDeps {
   docBaseUrl: string;
 }
 
-const COUNTDOWN_SECONDS = 60;
-
 /**
  * The login page's behaviour: the e-mail code (with its 60-second resend countdown), the e-mail,
  * platform-account and partner sign-ins, the agreement that gates them, and the two documents.
@@ -38,7 +37,6 @@ export class _d_LoginPageState {
   readonly _emailController = shallowRef('');
   readonly _codeController = shallowRef('');
   readonly _agreed = shallowRef(true);
-  readonly _countdown = shallowRef(0);
   readonly _loggingIn = shallowRef(false);
   readonly _sendingCode = shallowRef(false);
   readonly _googleLoading = shallowRef(false);
@@ -47,11 +45,17 @@ export class _d_LoginPageState {
   readonly _privacyUri: string;
 
   private _mounted = true;
-  private _countdownTimer: TimerHandle | undefined;
+  private readonly _resend: ResendCountdown;
 
   constructor(private readonly _deps: LoginPageDeps) {
     this._androidTermsUri = `${_deps.docBaseUrl}/loqora_terms_of_service.html`;
     this._privacyUri = `${_deps.docBaseUrl}/loqora_privacy_policy.html`;
+    this._resend = new ResendCountdown(_deps.clock);
+  }
+
+  /** Seconds until another code may be requested; 0 when it may. */
+  get _countdown() {
+    return this._resend.seconds;
   }
 
   // What the controls show and allow.
@@ -106,25 +110,9 @@ export class _d_LoginPageState {
     }
   }
 
-  /** 60s, 59s … 1s, then "Get" again; stops by itself once the page is gone. */
+  /** 60s, 59s … 1s, then "Get" again. */
   _startCountdown(): void {
-    const clock = this._deps.clock;
-    if (this._countdownTimer !== undefined) clock.clearInterval(this._countdownTimer);
-    this._countdown.value = COUNTDOWN_SECONDS;
-    const timer = clock.setInterval(() => {
-      if (!this._mounted) {
-        clock.clearInterval(timer);
-        return;
-      }
-      if (this._countdown.value > 1) {
-        this._countdown.value -= 1;
-        return;
-      }
-      this._countdown.value = 0;
-      clock.clearInterval(timer);
-      if (this._countdownTimer === timer) this._countdownTimer = undefined;
-    }, 1000);
-    this._countdownTimer = timer;
+    this._resend.start();
   }
 
   async _handleLogin(): Promise<void> {
@@ -194,7 +182,6 @@ export class _d_LoginPageState {
 
   dispose(): void {
     this._mounted = false;
-    if (this._countdownTimer !== undefined) this._deps.clock.clearInterval(this._countdownTimer);
-    this._countdownTimer = undefined;
+    this._resend.dispose();
   }
 }
