@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { inject } from 'vitest';
 import { openDatabase, type LoqoraDb } from '../../src/db/database.ts';
 
 export interface DatabaseUnderTest {
@@ -7,13 +7,13 @@ export interface DatabaseUnderTest {
   /** Not run here (PostgreSQL without LOQORA_TEST_PG_URL). */
   skip: boolean;
   open(): Promise<LoqoraDb>;
-  /** Closes and removes what open() created. */
+  /** Closes what open() opened; PostgreSQL schemas are dropped when the run ends. */
   dispose(database: LoqoraDb): Promise<void>;
 }
 
 const pgUrl = process.env.LOQORA_TEST_PG_URL;
 
-/** SQLite always; PostgreSQL too when LOQORA_TEST_PG_URL names a server (each run in its own schema). */
+/** SQLite always; PostgreSQL too when LOQORA_TEST_PG_URL names a server (each open in its own schema). */
 export const databasesUnderTest: DatabaseUnderTest[] = [
   {
     name: 'SQLite',
@@ -28,14 +28,8 @@ export const databasesUnderTest: DatabaseUnderTest[] = [
       openDatabase({
         kind: 'postgres',
         url: pgUrl ?? '',
-        searchPath: `loqora_test_${randomBytes(6).toString('hex')}`,
+        searchPath: `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`,
       }),
-    async dispose(database) {
-      const schema = await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db);
-      const name = schema.rows[0]?.schema;
-      if (name?.startsWith('loqora_test_'))
-        await sql`drop schema ${sql.id(name)} cascade`.execute(database.db);
-      await database.close();
-    },
+    dispose: (database) => database.close(),
   },
 ];
