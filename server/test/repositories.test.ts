@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OneTimeCodes } from '../src/auth/OneTimeCodes.ts';
+import { ManualClock } from '../src/clock.ts';
 import type { LoqoraDb } from '../src/db/database.ts';
 import { repositories, type Repositories } from '../src/db/repositories/index.ts';
 import type { PageRequest } from '../src/http/pagination.ts';
@@ -141,6 +143,27 @@ describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispos
     expect(await repos.codes.consume(id, NOW)).toBe(false);
     expect(await repos.codes.countForIpSince('login', '10.0.0.1', NOW - 1)).toBe(1);
     expect(await repos.codes.countForSubjectSince('login', 'a@example.com', NOW)).toBe(0);
+  });
+
+  it.each([
+    { limit: 'the pause between sends to one address', perIp: 20, subject: () => 'a@example.com' },
+    { limit: 'the sends per client address', perIp: 1, subject: (n: number) => `u${n}@example.com` },
+  ])('keeps $limit when many code requests arrive at once', async ({ perIp, subject }) => {
+    const codes = new OneTimeCodes(database.db, new ManualClock(NOW));
+    const policy = {
+      ttlMs: 600_000,
+      maxAttempts: 5,
+      rateLimit: { minIntervalMs: 60_000, perAddressPerHour: 5, perIpPerHour: perIp },
+    };
+    // Open the pool's connections first, so that the requests really run side by side.
+    await Promise.all(Array.from({ length: 8 }, () => sql`select 1`.execute(database.db)));
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 8 }, (_, n) =>
+        codes.issue({ purpose: 'login', subject: subject(n), lang: 'en', clientIp: '10.0.0.9', policy }),
+      ),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(await repos.codes.countForIpSince('login', '10.0.0.9', NOW - 1)).toBe(1);
   });
 
   describe('notification pages', () => {

@@ -34,6 +34,7 @@ export class OneTimeCodes {
     const code = newNumericCode();
     const id = await this.db.transaction().execute(async (trx) => {
       const codes = repositories(trx).codes;
+      await codes.lockSends(purpose, subject, request.clientIp);
       const now = this.clock.now();
       const last = await codes.latest(purpose, subject);
       if (last && now - last.created_at < policy.rateLimit.minIntervalMs) return undefined;

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, OneTimeCodesTable } from '../schema.ts';
 
 export type OneTimeCodeRow = Selectable<OneTimeCodesTable>;
@@ -15,6 +15,20 @@ export interface NewOneTimeCode {
 
 export class OneTimeCodesRepository {
   constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Within a transaction, makes the sends for one address, and for one client address, wait for
+   * each other until commit, so that a limit read at the start of a send still holds at its insert.
+   * PostgreSQL runs transactions side by side and needs the locks; SQLite runs them one at a time.
+   */
+  async lockSends(purpose: string, subject: string, clientIp: string | null): Promise<void> {
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    // Always the address first, then the client, so two sends never wait on each other in a ring.
+    await sql`select pg_advisory_xact_lock(1, hashtext(${`${purpose}\n${subject}`}))`.execute(this.db);
+    if (clientIp !== null) {
+      await sql`select pg_advisory_xact_lock(2, hashtext(${`${purpose}\n${clientIp}`}))`.execute(this.db);
+    }
+  }
 
   async insert(code: NewOneTimeCode): Promise<number> {
     const row = await this.db
