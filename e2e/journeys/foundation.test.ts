@@ -1,8 +1,23 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, startStack, type Phone, type Stack } from '../harness';
 import { waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
+
+/** A fresh history, onboarding done, English, and a stored token the server never issued. */
+async function startWithRejectedToken(page: Page, appUrl: string, token: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(appUrl);
+  await waitForApp(page);
+  await page.evaluate(async (stored) => {
+    window.__loqora.LangService.changeLanguage('en');
+    await window.__loqora.prefs.setOnboardingCompleted();
+    await window.__loqora.prefs.setToken(stored);
+  }, token);
+  await page.reload();
+  await waitForApp(page);
+}
 
 describe('foundation in a real browser', () => {
   let stack: Stack;
@@ -78,16 +93,7 @@ describe('foundation in a real browser', () => {
 
   it('a stored token the server rejects: the shell, one dialog, then login with nothing to go back to', async () => {
     const { page } = phone;
-    await page.goto('about:blank');
-    await page.goto(stack.appUrl);
-    await waitForApp(page);
-    await page.evaluate(async () => {
-      window.__loqora.LangService.changeLanguage('en');
-      await window.__loqora.prefs.setOnboardingCompleted();
-      await window.__loqora.prefs.setToken('a-token-this-server-never-issued');
-    });
-    await page.reload();
-    await waitForApp(page);
+    await startWithRejectedToken(page, stack.appUrl, 'a-token-this-server-never-issued');
     expect(await page.locator('[data-page]').first().getAttribute('data-page')).toBe('main_shell');
 
     // The shell's first requests fail with login_expired; however many, one dialog.
@@ -107,16 +113,7 @@ describe('foundation in a real browser', () => {
 
   it('back while the expiry dialog is up closes the dialog and leads to login, not out of the app', async () => {
     const { page } = phone;
-    await page.goto('about:blank');
-    await page.goto(stack.appUrl);
-    await waitForApp(page);
-    await page.evaluate(async () => {
-      window.__loqora.LangService.changeLanguage('en');
-      await window.__loqora.prefs.setOnboardingCompleted();
-      await window.__loqora.prefs.setToken('another-token-this-server-never-issued');
-    });
-    await page.reload();
-    await waitForApp(page);
+    await startWithRejectedToken(page, stack.appUrl, 'another-token-this-server-never-issued');
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
 

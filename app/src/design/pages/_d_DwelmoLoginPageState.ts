@@ -88,7 +88,7 @@ export class _d_DwelmoLoginPageState {
     }
     if (!this._mounted) return;
     if (sent === undefined) {
-      this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
+      this._showApiError();
       return;
     }
     this._deps.toast.show(codeSentToText(email));
@@ -113,44 +113,44 @@ export class _d_DwelmoLoginPageState {
       return;
     }
     this._submitting.value = true;
-    if (this._deps.mode === DwelmoAuthMode.login) await this._login(email, code);
-    else await this._bind(email, code);
+    const args = { code, email };
+    if (this._deps.mode === DwelmoAuthMode.login) {
+      const record = await this._submitted(this._deps.api.dwelmo_login(args));
+      if (record !== undefined) await this._enterShell(record.access_token);
+    } else if ((await this._submitted(this._deps.api.dwelmo_bind(args))) !== undefined) {
+      this._closeBound();
+    }
   }
 
-  private async _login(email: string, code: string): Promise<void> {
+  /** The answer of a submission; undefined (with the error shown) when it failed or the page is gone. */
+  private async _submitted<T>(request: Promise<T | undefined>): Promise<T | undefined> {
     let record;
     try {
-      record = await this._deps.api.dwelmo_login({ code, email });
+      record = await request;
     } finally {
       if (this._mounted) this._submitting.value = false;
     }
-    if (!this._mounted) return;
-    if (record === undefined) {
-      this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
-      return;
-    }
-    await this._deps.setToken(record.access_token);
+    if (!this._mounted) return undefined;
+    if (record === undefined) this._showApiError();
+    return record;
+  }
+
+  private async _enterShell(token: string): Promise<void> {
+    await this._deps.setToken(token);
     if (!this._mounted) return;
     void this._deps.navigator.pushAndRemoveUntil(this._deps.pages.mainShell, {}, () => false, {
       name: 'main_shell',
     });
   }
 
-  private async _bind(email: string, code: string): Promise<void> {
-    let record;
-    try {
-      record = await this._deps.api.dwelmo_bind({ code, email });
-    } finally {
-      if (this._mounted) this._submitting.value = false;
-    }
-    if (!this._mounted) return;
-    if (record === undefined) {
-      this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
-      return;
-    }
+  private _closeBound(): void {
     this._deps.toast.show(LangService.t(dwelmoTexts.bound));
     const routeId = this._deps.routeId;
     if (routeId === undefined || this._deps.navigator.isTop(routeId)) this._deps.navigator.pop(true);
+  }
+
+  private _showApiError(): void {
+    this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
   }
 
   dispose(): void {

@@ -100,7 +100,7 @@ export class _d_LoginPageState {
       const sent = await this._deps.api.auth_send_code({ email, lang });
       if (!this._mounted) return;
       if (sent === undefined) {
-        this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
+        this._showApiError();
       } else {
         this._startCountdown();
         this._deps.toast.show(LangService.t(loginTexts.codeSent));
@@ -128,7 +128,7 @@ export class _d_LoginPageState {
       const record = await this._deps.api.auth_login({ code, email });
       if (record === undefined) {
         if (this._mounted) {
-          this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
+          this._showApiError();
         }
         return;
       }
@@ -146,7 +146,7 @@ export class _d_LoginPageState {
       const signedIn = await this._deps.loginWithGoogle();
       if (!this._mounted) return;
       if (signedIn) this._goHome();
-      else this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
+      else this._showApiError();
     } catch (e) {
       if (e instanceof SocialLoginCancelled || !this._mounted) return;
       this._deps.toast.show(LangService.t(loginTexts.googleUnavailable), { isError: true });
@@ -178,6 +178,10 @@ export class _d_LoginPageState {
     if (!opened && this._mounted) {
       this._deps.toast.show(LangService.t(loginTexts.unableToOpenLink), { isError: true });
     }
+  }
+
+  private _showApiError(): void {
+    this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
   }
 
   dispose(): void {

@@ -17,19 +17,23 @@ export interface NotificationItem {
   created_at: number;
 }
 
+function noticeRow(notice: NoticeInput, now: number, slug: string | null) {
+  return {
+    slug,
+    type: notice.type,
+    title: JSON.stringify(notice.title),
+    content: JSON.stringify(notice.content),
+    created_at: now,
+  };
+}
+
 export class NotificationsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async createNotice(notice: NoticeInput, now: number, slug: string | null = null): Promise<number> {
     const row = await this.db
       .insertInto('notices')
-      .values({
-        slug,
-        type: notice.type,
-        title: JSON.stringify(notice.title),
-        content: JSON.stringify(notice.content),
-        created_at: now,
-      })
+      .values(noticeRow(notice, now, slug))
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -37,29 +41,22 @@ export class NotificationsRepository {
 
   /** The notice stored under a slug, created from `notice` the first time. */
   async ensureNotice(slug: string, notice: NoticeInput, now: number): Promise<number> {
-    const existing = await this.db
-      .selectFrom('notices')
-      .select('id')
-      .where('slug', '=', slug)
-      .executeTakeFirst();
-    if (existing) return existing.id;
+    const existing = await this.noticeIdBySlug(slug);
+    if (existing !== undefined) return existing;
     await this.db
       .insertInto('notices')
-      .values({
-        slug,
-        type: notice.type,
-        title: JSON.stringify(notice.title),
-        content: JSON.stringify(notice.content),
-        created_at: now,
-      })
+      .values(noticeRow(notice, now, slug))
       .onConflict((oc) => oc.column('slug').doNothing())
       .execute();
-    const row = await this.db
-      .selectFrom('notices')
-      .select('id')
-      .where('slug', '=', slug)
-      .executeTakeFirstOrThrow();
-    return row.id;
+    // Another request may have created it in between; either way it exists now.
+    const id = await this.noticeIdBySlug(slug);
+    if (id === undefined) throw new Error(`The notice ${slug} could not be stored`);
+    return id;
+  }
+
+  private async noticeIdBySlug(slug: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('notices').select('id').where('slug', '=', slug).executeTakeFirst();
+    return row?.id;
   }
 
   async deliver(userId: number, noticeId: number, now: number): Promise<void> {
