@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './design/tokens.css';
 import { setApiBaseUrl } from './api/api_ext_func';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
