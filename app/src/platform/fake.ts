@@ -1,13 +1,17 @@
 import { FakeAdvertising } from './advertising/fake';
+import { FakeAudioPlayer } from './audio_player/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStorage } from './credentials/fake';
 import { FakeHttpClient } from './http/fake';
 import { FakeLinkOpener } from './link_opener/fake';
+import { FakeMicrophone } from './microphone/fake';
 import { FakePreferredLocales } from './locales/fake';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './platform';
 import { fakePreferenceStoreFactory, FakePreferenceStore } from './preferences/fake';
 import { FakeSignIn } from './sign_in/fake';
+import { FakeSpeechEngine } from './speech_engine/fake';
 import { FakeSystemBars } from './system_bars/fake';
 
 export interface FakePlatform extends Platform {
@@ -21,6 +25,11 @@ export interface FakePlatform extends Platform {
   signIn: FakeSignIn;
   linkOpener: FakeLinkOpener;
   advertising: FakeAdvertising;
+  /** Every recorder, engine and player handed out, newest last. */
+  microphones: FakeMicrophone[];
+  speechEngines: FakeSpeechEngine[];
+  audioPlayers: FakeAudioPlayer[];
+  clipboard: FakeClipboard;
 }
 
 export function fakePlatform(
@@ -30,6 +39,10 @@ export function fakePlatform(
     locales?: string[];
   } = {},
 ): FakePlatform {
+  const microphones: FakeMicrophone[] = [];
+  const speechEngines: FakeSpeechEngine[] = [];
+  const audioPlayers: FakeAudioPlayer[] = [];
+  const made = <T>(list: T[], item: T): T => (list.push(item), item);
   return {
     preferences: fakePreferenceStoreFactory(new FakePreferenceStore(options.prefs)),
     credentials: new FakeCredentialStorage(options.token === undefined ? {} : { token: options.token }),
@@ -41,5 +54,12 @@ export function fakePlatform(
     signIn: new FakeSignIn(),
     linkOpener: new FakeLinkOpener(),
     advertising: new FakeAdvertising(),
+    microphones,
+    speechEngines,
+    audioPlayers,
+    createMicrophone: () => made(microphones, new FakeMicrophone()),
+    createSpeechEngine: () => made(speechEngines, new FakeSpeechEngine()),
+    createAudioPlayer: () => made(audioPlayers, new FakeAudioPlayer()),
+    clipboard: new FakeClipboard(),
   };
 }

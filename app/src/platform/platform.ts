@@ -1,12 +1,16 @@
 import type { Advertising } from './advertising/types';
+import type { AudioPlayer } from './audio_player/types';
+import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { CredentialStorage } from './credentials/types';
 import type { HttpClient } from './http/types';
 import type { LinkOpener } from './link_opener/types';
+import type { MicrophoneRecorder } from './microphone/types';
 import type { PreferredLocales } from './locales/types';
 import type { OrientationLock } from './orientation/types';
 import type { PreferenceStoreFactory } from './preferences/types';
 import type { PlatformSignIn } from './sign_in/types';
+import type { SpeechEngine } from './speech_engine/types';
 import type { SystemBars } from './system_bars/types';
 
 /** Every device facility the app uses, behind its contract. */
@@ -21,6 +25,12 @@ export interface Platform {
   signIn: PlatformSignIn;
   linkOpener: LinkOpener;
   advertising: Advertising;
+  /** A new recorder for each owner (a page, a service), released by that owner. */
+  createMicrophone: () => MicrophoneRecorder;
+  /** A new engine for each read-aloud service. */
+  createSpeechEngine: () => SpeechEngine;
+  createAudioPlayer: () => AudioPlayer;
+  clipboard: Clipboard;
 }
 
 let current: Platform | undefined;

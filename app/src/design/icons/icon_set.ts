@@ -66,6 +66,22 @@ export const iconSet = {
     { d: PERSON_BODY, filled: true },
   ],
   close: [{ d: 'M6 6l12 12M18 6 6 18' }],
+  keyboard: [
+    { d: 'M3.5 6.5h17a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-17a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z' },
+    { d: 'M6 10h.01M9.3 10h.01M12.6 10h.01M16 10h.01M6 13.5h.01M18 10h.01M18 13.5h.01M8.5 14.5h7' },
+  ],
+  volume_up: [
+    { d: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4z' },
+    { d: 'M15.5 9a4 4 0 0 1 0 6M18.2 6.3a8 8 0 0 1 0 11.4' },
+  ],
+  text_fields: [{ d: 'M3 6.5V5h11v1.5M8.5 5v14M6.5 19h4M13.5 12v-1h7v1M17 11v8M15.5 19h3' }],
+  place: [{ d: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z' }, { d: circle(12, 10, 2.3) }],
+  image_search: [
+    { d: 'M20 12.5V19a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1h6.5' },
+    { d: 'M4 17l4.5-4.5 3 3 2-2 3 3' },
+    { d: circle(17, 6.5, 2.8) },
+    { d: 'M19 8.5l2.5 2.5' },
+  ],
 } satisfies Record<string, readonly IconShape[]>;
 
 export type IconName = keyof typeof iconSet;
