@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import './design/tokens.css';
+import 'virtual:loqora-color-scheme.css';
 import { setApiBaseUrl } from './api/api_ext_func';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
