@@ -1,6 +1,6 @@
 import { api_ext_func, type RequestBody } from '../api_ext_func';
 import { _k, _toStr } from '../conversions';
-import type { LocalizedText } from '../../logic/LocalizedText';
+import type { LocalizedText } from '../LocalizedText';
 
 /** What an entry that returns no data yields on success. */
 export type SuccessMarker = Readonly<Record<string, never>>;
