@@ -1,6 +1,9 @@
 import { DevelopmentPhotoReader } from './dev/DevelopmentPhotoReader.ts';
 import { DevelopmentRecognizer } from './dev/DevelopmentRecognizer.ts';
+import { DevelopmentRefiner } from './dev/DevelopmentRefiner.ts';
+import { DevelopmentSummarizer } from './dev/DevelopmentSummarizer.ts';
 import { DevelopmentTranslator } from './dev/DevelopmentTranslator.ts';
+import { ScriptLanguageIdentifier } from './dev/ScriptLanguageIdentifier.ts';
 import { EspeakSynthesizer } from './espeak/EspeakSynthesizer.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import type { Providers } from './Providers.ts';
@@ -13,6 +16,9 @@ export function developmentProviders(settings: Pick<ProviderSettings, 'espeakCom
     translator: new DevelopmentTranslator(),
     photoReader: new DevelopmentPhotoReader(),
     synthesizer: new EspeakSynthesizer({ command: settings.espeakCommand }),
+    refiner: new DevelopmentRefiner(),
+    summarizer: new DevelopmentSummarizer(),
+    languageIdentifier: new ScriptLanguageIdentifier(),
   };
 }
 
