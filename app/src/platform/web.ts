@@ -22,7 +22,11 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     locales: webPreferredLocales({ navigator: w.navigator }),
     orientation: webOrientationLock({ screen: w.screen }),
     systemBars: webSystemBars({ document: w.document }),
-    http: webHttpClient({ fetch: w.fetch.bind(w) }),
+    http: webHttpClient({
+      fetch: w.fetch.bind(w),
+      setTimeout: (fn, ms) => w.setTimeout(fn, ms),
+      clearTimeout: (handle) => w.clearTimeout(handle as number),
+    }),
     clock: webClock({ window: w }),
     signIn: webSignIn({ document: w.document, window: w }),
     linkOpener: webLinkOpener({ window: w }),
