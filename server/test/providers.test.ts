@@ -83,19 +83,32 @@ describe('development providers', () => {
 });
 
 describe('provider settings', () => {
+  const defaults = {
+    kind: 'dev',
+    espeakCommand: 'espeak-ng',
+    photoReader: 'tesseract',
+    tesseractCommand: 'tesseract',
+  };
   it.each([
-    [{}, { kind: 'dev', espeakCommand: 'espeak-ng' }],
-    [{ LOQORA_PROVIDER: ' dev ' }, { kind: 'dev', espeakCommand: 'espeak-ng' }],
+    [{}, defaults],
+    [{ LOQORA_PROVIDER: ' dev ' }, defaults],
     [
       { LOQORA_ESPEAK_COMMAND: '/opt/espeak/bin/espeak-ng' },
-      { kind: 'dev', espeakCommand: '/opt/espeak/bin/espeak-ng' },
+      { ...defaults, espeakCommand: '/opt/espeak/bin/espeak-ng' },
+    ],
+    [
+      { LOQORA_PHOTO_READER: 'dev', LOQORA_TESSERACT_COMMAND: '/opt/ocr/tesseract' },
+      { ...defaults, photoReader: 'dev', tesseractCommand: '/opt/ocr/tesseract' },
     ],
   ])('reads %j', (env, settings) => {
     expect(providerSettingsFrom(env)).toEqual(settings);
   });
 
-  it('refuses to start with a provider it does not know', () => {
-    expect(() => providerSettingsFrom({ LOQORA_PROVIDER: 'openai' })).toThrow(/LOQORA_PROVIDER/);
+  it.each([
+    ['a provider', { LOQORA_PROVIDER: 'openai' }, /LOQORA_PROVIDER/],
+    ['a photo reader', { LOQORA_PHOTO_READER: 'vision' }, /LOQORA_PHOTO_READER/],
+  ])('refuses to start with %s it does not know', (_case, env, message) => {
+    expect(() => providerSettingsFrom(env)).toThrow(message);
   });
 });
 
