@@ -4,23 +4,31 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-/** Forbids relative imports that reach any of `folders`, wherever they sit in the path. */
-function layerRule(folders, why) {
-  return ['error', { patterns: [{ group: folders.map((f) => `**/${f}/**`), message: why }] }];
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Forbids imports that reach any of `folders`, wherever they sit in the path, but for `allowed` files. */
+function layerRule(folders, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  return ['error', { patterns: [{ regex: `(^|/)${except}(${folders.join('|')})/`, message: why }] }];
 }
 
-/** Forbids relative imports that leave the importing file's layer (`up` levels of `../` or more). */
-function stayInsideRule(up, extra, why) {
-  return ['error', { patterns: [{ group: ['../'.repeat(up) + '**', ...extra], message: why }] }];
+/**
+ * Forbids imports that leave the importing file's layer (`up` levels of `../` or more) but for
+ * `allowed` files, and imports of the `below` folders inside it.
+ */
+function stayInsideRule(up, below, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  const regex = [`^${escape('../'.repeat(up))}${except}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
+  return ['error', { patterns: [{ regex, message: why }] }];
 }
 
-// Repositories that still reach the HTTP pagination helper and feature records; they leave this
-// list as those move below the repositories.
+// Helpers the repositories still reach above them; each leaves this list when it moves down to
+// the database layer.
 const pendingServerMoves = [
-  'server/src/db/repositories/ChatMessagesRepository.ts',
-  'server/src/db/repositories/ChatWindowsRepository.ts',
-  'server/src/db/repositories/NotificationsRepository.ts',
-  'server/src/db/repositories/PhotosRepository.ts',
+  'http/pagination.ts',
+  'conversations/wireEnums.ts',
+  'conversations/photoTranslation.ts',
+  'notifications/LocalizedText.ts',
 ];
 
 // Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
@@ -53,31 +61,32 @@ const layers = [
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: [
-      'server/src/routes/**',
-      'server/src/http/**',
-      'server/src/docs/**',
-      'server/src/{app,main}.ts',
-      ...pendingServerMoves,
-    ],
+    ignores: ['server/src/routes/**', 'server/src/http/**', 'server/src/docs/**', 'server/src/{app,main}.ts'],
     rules: {
       'no-restricted-imports': layerRule(
         ['routes', 'http'],
         'Only routes speak HTTP; services sit below them.',
+        pendingServerMoves,
       ),
     },
   },
   {
     files: ['server/src/db/repositories/**'],
-    ignores: pendingServerMoves,
-    rules: { 'no-restricted-imports': stayInsideRule(2, [], 'Repositories see only the database layer.') },
+    rules: {
+      'no-restricted-imports': stayInsideRule(
+        2,
+        [],
+        'Repositories see only the database layer.',
+        pendingServerMoves,
+      ),
+    },
   },
   {
     files: ['server/src/db/*.ts'],
     rules: {
       'no-restricted-imports': stayInsideRule(
         1,
-        ['./repositories/**'],
+        ['repositories'],
         'The database layer sits below the repositories.',
       ),
     },
@@ -85,11 +94,7 @@ const layers = [
   {
     files: ['server/src/db/migrations/**'],
     rules: {
-      'no-restricted-imports': stayInsideRule(
-        2,
-        ['../repositories/**'],
-        'Migrations see only the database layer.',
-      ),
+      'no-restricted-imports': stayInsideRule(2, ['repositories'], 'Migrations see only the database layer.'),
     },
   },
 ];
