@@ -143,5 +143,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Type-aware checks: a promise nobody awaits or catches, or one handed where a plain callback is
+    // expected (an async event listener), loses its failure silently.
+    files: ['{app,server,e2e,bench,wire}/**/*.ts'],
+    ignores: ['*/vitest.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...layers,
 );

@@ -17,7 +17,10 @@ describe('the partner login and binding page', () => {
   let toast: ToastRecorder;
   let navigator: AppNavigator;
   let lastError: string;
-  let api: Record<'dwelmo_send_code' | 'dwelmo_login' | 'dwelmo_bind', ReturnType<typeof vi.fn>>;
+  let api: Record<
+    'dwelmo_send_code' | 'dwelmo_login' | 'dwelmo_bind',
+    Mock<(args: unknown) => Promise<unknown>>
+  >;
   let setToken: Mock<(token: string) => Promise<boolean>>;
   let popped: Promise<unknown>;
 

@@ -25,7 +25,10 @@ describe('the login page', () => {
   let navigator: AppNavigator;
   let links: FakeLinkOpener;
   let lastError: string;
-  let api: { auth_send_code: ReturnType<typeof vi.fn>; auth_login: ReturnType<typeof vi.fn> };
+  let api: {
+    auth_send_code: Mock<(args: unknown) => Promise<unknown>>;
+    auth_login: Mock<(args: unknown) => Promise<unknown>>;
+  };
   let setToken: Mock<(token: string) => Promise<boolean>>;
   let loginWithGoogle: Mock<() => Promise<boolean>>;
   let state: _d_LoginPageState;
