@@ -8,7 +8,7 @@ import {
 import type { AppNavigator } from '../../src/logic/app_navigator';
 import { LangService } from '../../src/logic/LangService';
 import { FakeClock } from '../../src/platform/clock/fake';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { installFakePlatform } from '../support/installFakePlatform';
 import { navigatorOn, page, routeNames, ToastRecorder } from './support';
 

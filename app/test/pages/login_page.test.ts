@@ -7,7 +7,7 @@ import { LangService } from '../../src/logic/LangService';
 import { SocialLoginCancelled, SocialLoginUnavailable } from '../../src/logic/social_login_service';
 import { FakeClock } from '../../src/platform/clock/fake';
 import { FakeLinkOpener } from '../../src/platform/link_opener/fake';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { flush, installFakePlatform } from '../support/installFakePlatform';
 import { navigatorOn, page, routeNames, ToastRecorder } from './support';
 
