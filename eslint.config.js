@@ -21,6 +21,8 @@ const pendingServerMoves = [
   'server/src/db/repositories/ChatWindowsRepository.ts',
   'server/src/db/repositories/NotificationsRepository.ts',
   'server/src/db/repositories/PhotosRepository.ts',
+  'server/src/db/repositories/SimulSegmentsRepository.ts',
+  'server/src/db/repositories/SimulSessionsRepository.ts',
 ];
 
 // Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
