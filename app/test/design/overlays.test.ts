@@ -62,7 +62,7 @@ describe('d_Toast', () => {
   });
 
   describe('and navigation', () => {
-    const Page = defineComponent({ render: () => h('div') });
+    const Page = { render: () => h('div') };
     let nav: AppNavigator;
     beforeEach(() => {
       nav = new AppNavigator();
