@@ -50,9 +50,7 @@ export function webImageCompressor(options: WebImageCompressorOptions): ImageCom
       if (size.width === 0) throw new UndecodableImage();
       const canvas = options.createCanvas(size.width, size.height);
       const context = canvas.getContext('2d') as
-        | CanvasRenderingContext2D
-        | OffscreenCanvasRenderingContext2D
-        | null;
+        CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
       if (!context) return undefined;
       context.fillStyle = 'white';
       context.fillRect(0, 0, size.width, size.height);
