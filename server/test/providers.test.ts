@@ -8,6 +8,7 @@ import { createProviders } from '../src/providers/createProviders.ts';
 import { DevelopmentPhotoReader } from '../src/providers/dev/DevelopmentPhotoReader.ts';
 import { DevelopmentRecognizer } from '../src/providers/dev/DevelopmentRecognizer.ts';
 import { DevelopmentTranslator } from '../src/providers/dev/DevelopmentTranslator.ts';
+import { ScriptLanguageIdentifier } from '../src/providers/dev/ScriptLanguageIdentifier.ts';
 import { jpegDimensions } from '../src/providers/dev/jpegDimensions.ts';
 import { EspeakSynthesizer, NO_SPEECH } from '../src/providers/espeak/EspeakSynthesizer.ts';
 import { withExactWavSizes } from '../src/providers/espeak/wavSizes.ts';
@@ -239,5 +240,22 @@ describe('EspeakSynthesizer', () => {
     expect(speech.audio.toString('latin1', 0, 4)).toBe('RIFF');
     expect(speech.audio.length).toBeGreaterThan(10_000);
     expect(fs.existsSync(marker)).toBe(false);
+  });
+});
+
+describe('script language identifier', () => {
+  it.each([
+    ['Where does it hurt?', ['ja', 'en'], 'en', 1],
+    ['どこが痛いですか', ['zh', 'ja'], 'ja', 0.875],
+    ['東京駅', ['ja', 'zh'], null, 0],
+    ['Tôi muốn mở tài khoản', ['en', 'vi'], 'vi', 0.29],
+    ['नमस्ते', ['hi', 'ne'], null, 0],
+    ['سلام', ['ur', 'en'], 'ur', 1],
+    ['12:30 !', ['en', 'ja'], null, 0],
+    ['สวัสดี', ['en', 'ja'], null, 0],
+  ] as const)('"%s" among %j is %s', async (text, candidates, lang, confidence) => {
+    const found = await new ScriptLanguageIdentifier().identify(text, candidates);
+    expect(found.lang).toBe(lang);
+    expect(found.confidence).toBeCloseTo(confidence, 1);
   });
 });

@@ -1,5 +1,8 @@
 import { DevelopmentRecognizer } from './dev/DevelopmentRecognizer.ts';
+import { DevelopmentRefiner } from './dev/DevelopmentRefiner.ts';
+import { DevelopmentSummarizer } from './dev/DevelopmentSummarizer.ts';
 import { DevelopmentTranslator } from './dev/DevelopmentTranslator.ts';
+import { ScriptLanguageIdentifier } from './dev/ScriptLanguageIdentifier.ts';
 import { EspeakSynthesizer } from './espeak/EspeakSynthesizer.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import type { Providers } from './Providers.ts';
@@ -24,6 +27,9 @@ export function developmentProviders(
     translator: new DevelopmentTranslator(),
     photoReader: photos.reader,
     synthesizer: new EspeakSynthesizer({ command: settings.espeakCommand }),
+    refiner: new DevelopmentRefiner(),
+    summarizer: new DevelopmentSummarizer(),
+    languageIdentifier: new ScriptLanguageIdentifier(),
   };
 }
 
