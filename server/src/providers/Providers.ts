@@ -1,6 +1,10 @@
+import type { LanguageIdentifier } from './LanguageIdentifier.ts';
 import type { PhotoReader } from './PhotoReader.ts';
+import type { Refiner } from './Refiner.ts';
 import type { SpeechRecognizer } from './SpeechRecognizer.ts';
 import type { SpeechSynthesizer } from './SpeechSynthesizer.ts';
+import type { SpeechTranslator } from './SpeechTranslator.ts';
+import type { Summarizer } from './Summarizer.ts';
 import type { Translator } from './Translator.ts';
 
 /** The outside services a conversation turn goes through, chosen together by configuration. */
@@ -11,4 +15,9 @@ export interface Providers {
   translator: Translator;
   photoReader: PhotoReader;
   synthesizer: SpeechSynthesizer;
+  /** Where present, a voice turn is heard and translated by it in one request instead. */
+  speechTranslator?: SpeechTranslator;
+  refiner?: Refiner;
+  summarizer?: Summarizer;
+  languageIdentifier?: LanguageIdentifier;
 }
