@@ -144,7 +144,12 @@ function openaiFrom(env: Env): OpenAISettings {
     },
     speechVoice: text(env, 'LOQORA_OPENAI_SPEECH_VOICE') ?? 'alloy',
     speechFormat: oneOf(env, 'LOQORA_OPENAI_SPEECH_FORMAT', ['mp3', 'wav'], 'mp3'),
-    responseFormat: oneOf(env, 'LOQORA_OPENAI_RESPONSE_FORMAT', ['json_schema', 'json_object'], 'json_schema'),
+    responseFormat: oneOf(
+      env,
+      'LOQORA_OPENAI_RESPONSE_FORMAT',
+      ['json_schema', 'json_object'],
+      'json_schema',
+    ),
   };
 }
 

@@ -1,5 +1,10 @@
 import type { Static, TSchema } from '@sinclair/typebox';
-import { GoogleGenAI, type GenerateContentConfig, type GenerateContentResponse, type Part } from '@google/genai';
+import {
+  GoogleGenAI,
+  type GenerateContentConfig,
+  type GenerateContentResponse,
+  type Part,
+} from '@google/genai';
 import type { CallPolicy, GeminiSettings } from '../providerSettings.ts';
 import { callWithRetries, type ProviderLog } from '../remote/callWithRetries.ts';
 import { parseJsonAnswer } from '../remote/jsonAnswer.ts';
@@ -84,6 +89,8 @@ export class GeminiConnection {
 /** The first candidate's text parts, thoughts left out; undefined when it has none. */
 export function answerText(response: GenerateContentResponse): string | undefined {
   const parts = response.candidates?.[0]?.content?.parts ?? [];
-  const texts = parts.filter((part) => typeof part.text === 'string' && !part.thought).map((part) => part.text);
+  const texts = parts
+    .filter((part) => typeof part.text === 'string' && !part.thought)
+    .map((part) => part.text);
   return texts.length ? texts.join('') : undefined;
 }

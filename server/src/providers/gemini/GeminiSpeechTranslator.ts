@@ -22,7 +22,9 @@ export class GeminiSpeechTranslator implements SpeechTranslator {
     // Silence has no translation; speech without one is an answer not to keep.
     if (transcript === '') return { transcript: '', translation: '' };
     if (translation === '') {
-      throw new ProviderFailure(`gemini voice turn (${this._model}): the speech was heard but not translated`);
+      throw new ProviderFailure(
+        `gemini voice turn (${this._model}): the speech was heard but not translated`,
+      );
     }
     return { transcript, translation };
   }

@@ -18,9 +18,13 @@ export class GeminiSynthesizer implements SpeechSynthesizer {
     const label = `speech (${this._model})`;
     const response = await this._connection.generate(label, this._model, speechPrompt(input.text), {
       responseModalities: ['AUDIO'],
-      speechConfig: { voiceConfig: { prebuiltVoiceConfig: { voiceName: this._connection.settings.speechVoice } } },
+      speechConfig: {
+        voiceConfig: { prebuiltVoiceConfig: { voiceName: this._connection.settings.speechVoice } },
+      },
     });
-    const inline = response.candidates?.[0]?.content?.parts?.find((part) => part.inlineData?.data)?.inlineData;
+    const inline = response.candidates?.[0]?.content?.parts?.find(
+      (part) => part.inlineData?.data,
+    )?.inlineData;
     const audio = Buffer.from(inline?.data ?? '', 'base64');
     const mimeType = inline?.mimeType?.toLowerCase() ?? '';
     if (audio.length === 0) throw new ProviderFailure(`gemini ${label}: the answer held no audio`);

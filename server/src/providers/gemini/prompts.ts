@@ -49,7 +49,11 @@ export function voiceTurnPrompt(pair: LanguagePair, pcm: Buffer): GeminiPrompt {
 
 export const TranscriptAnswer = Type.Object({ transcript: Type.String() });
 
-export function transcriptPrompt(lang: TranslationLang, scene: LanguagePair['scene'], pcm: Buffer): GeminiPrompt {
+export function transcriptPrompt(
+  lang: TranslationLang,
+  scene: LanguagePair['scene'],
+  pcm: Buffer,
+): GeminiPrompt {
   return { systemInstruction: transcriptInstruction(lang, scene), parts: [recording(pcm)] };
 }
 

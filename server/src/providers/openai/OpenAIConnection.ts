@@ -52,7 +52,11 @@ export class OpenAIConnection {
       this.settings.responseFormat === 'json_schema'
         ? {
             type: 'json_schema' as const,
-            json_schema: { name: request.task, strict: true, schema: request.schema as Record<string, unknown> },
+            json_schema: {
+              name: request.task,
+              strict: true,
+              schema: request.schema as Record<string, unknown>,
+            },
           }
         : { type: 'json_object' as const };
     const completion = await this.call(label, (signal) =>
@@ -63,7 +67,8 @@ export class OpenAIConnection {
     );
     const choice = (completion as Partial<typeof completion>).choices?.[0];
     if (choice?.message?.refusal) throw new ProviderFailure(`openai ${label}: the model refused to answer`);
-    if (choice?.finish_reason === 'length') throw new ProviderFailure(`openai ${label}: the answer was cut off`);
+    if (choice?.finish_reason === 'length')
+      throw new ProviderFailure(`openai ${label}: the answer was cut off`);
     return parseJsonAnswer(`openai ${label}`, choice?.message?.content, request.schema);
   }
 }

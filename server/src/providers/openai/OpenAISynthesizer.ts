@@ -7,7 +7,11 @@ const MIME_TYPES = { mp3: 'audio/mpeg', wav: 'audio/wav' } as const;
 /** Whether the bytes start like the format asked for (an error page would not). */
 function looksLike(format: 'mp3' | 'wav', audio: Buffer): boolean {
   if (format === 'wav') {
-    return audio.length > 12 && audio.toString('latin1', 0, 4) === 'RIFF' && audio.toString('latin1', 8, 12) === 'WAVE';
+    return (
+      audio.length > 12 &&
+      audio.toString('latin1', 0, 4) === 'RIFF' &&
+      audio.toString('latin1', 8, 12) === 'WAVE'
+    );
   }
   const id3 = audio.length > 3 && audio.toString('latin1', 0, 3) === 'ID3';
   const frame = audio.length > 2 && audio[0] === 0xff && ((audio[1] ?? 0) & 0xe0) === 0xe0;

@@ -137,4 +137,3 @@ export function identificationMessages(
     { role: 'user', content: text },
   ];
 }
-

@@ -142,7 +142,7 @@ export function refinementInstruction(scene: Scene): string {
     bullets([
       'Use the polite, formal register fit for the setting.',
       'Keep names, numbers, dates, times, amounts of money, phone numbers, addresses and reference numbers exactly as given.',
-      "Translate all of each segment and add nothing: no explanation, no commentary, no notes, nothing carried over from another segment.",
+      'Translate all of each segment and add nothing: no explanation, no commentary, no notes, nothing carried over from another segment.',
       "Write each translation only in that segment's target language.",
     ]),
   ].join('\n');
