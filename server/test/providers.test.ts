@@ -8,6 +8,7 @@ import { createProviders } from '../src/providers/createProviders.ts';
 import { DevelopmentPhotoReader } from '../src/providers/dev/DevelopmentPhotoReader.ts';
 import { DevelopmentRecognizer } from '../src/providers/dev/DevelopmentRecognizer.ts';
 import { DevelopmentTranslator } from '../src/providers/dev/DevelopmentTranslator.ts';
+import { ScriptLanguageIdentifier } from '../src/providers/dev/ScriptLanguageIdentifier.ts';
 import { jpegDimensions } from '../src/providers/dev/jpegDimensions.ts';
 import { EspeakSynthesizer, NO_SPEECH } from '../src/providers/espeak/EspeakSynthesizer.ts';
 import { withExactWavSizes } from '../src/providers/espeak/wavSizes.ts';
@@ -83,13 +84,23 @@ describe('development providers', () => {
 
 describe('provider settings', () => {
   const call = { timeoutMs: 45_000, attempts: 3, retryDelayMs: 500, maxRetryDelayMs: 8_000 };
-
+  const defaults = {
+    kind: 'dev',
+    espeakCommand: 'espeak-ng',
+    photoReader: 'tesseract',
+    tesseractCommand: 'tesseract',
+    call,
+  };
   it.each([
-    [{}, { kind: 'dev', espeakCommand: 'espeak-ng', call }],
-    [{ LOQORA_PROVIDER: ' dev ' }, { kind: 'dev', espeakCommand: 'espeak-ng', call }],
+    [{}, defaults],
+    [{ LOQORA_PROVIDER: ' dev ' }, defaults],
     [
       { LOQORA_ESPEAK_COMMAND: '/opt/espeak/bin/espeak-ng', LOQORA_PROVIDER_TIMEOUT_MS: '20000' },
-      { kind: 'dev', espeakCommand: '/opt/espeak/bin/espeak-ng', call: { ...call, timeoutMs: 20_000 } },
+      { ...defaults, espeakCommand: '/opt/espeak/bin/espeak-ng', call: { ...call, timeoutMs: 20_000 } },
+    ],
+    [
+      { LOQORA_PHOTO_READER: 'dev', LOQORA_TESSERACT_COMMAND: '/opt/ocr/tesseract' },
+      { ...defaults, photoReader: 'dev', tesseractCommand: '/opt/ocr/tesseract' },
     ],
   ])('reads %j', (env, settings) => {
     expect(providerSettingsFrom(env)).toEqual(settings);
@@ -153,6 +164,7 @@ describe('provider settings', () => {
     [{ LOQORA_PROVIDER: 'gemini' }, /needs GEMINI_API_KEY/],
     [{ LOQORA_PROVIDER: 'openai', OPENAI_API_KEY: 'k', LOQORA_OPENAI_SPEECH_FORMAT: 'ogg' }, /mp3, wav/],
     [{ LOQORA_PROVIDER_ATTEMPTS: '0' }, /LOQORA_PROVIDER_ATTEMPTS must be a whole number above 0/],
+    [{ LOQORA_PHOTO_READER: 'vision' }, /LOQORA_PHOTO_READER/],
   ])('refuses to start with %j', (env, message) => {
     expect(() => providerSettingsFrom(env)).toThrow(message);
   });
@@ -286,5 +298,22 @@ describe('EspeakSynthesizer', () => {
     expect(speech.audio.toString('latin1', 0, 4)).toBe('RIFF');
     expect(speech.audio.length).toBeGreaterThan(10_000);
     expect(fs.existsSync(marker)).toBe(false);
+  });
+});
+
+describe('script language identifier', () => {
+  it.each([
+    ['Where does it hurt?', ['ja', 'en'], 'en', 1],
+    ['どこが痛いですか', ['zh', 'ja'], 'ja', 0.875],
+    ['東京駅', ['ja', 'zh'], null, 0],
+    ['Tôi muốn mở tài khoản', ['en', 'vi'], 'vi', 0.29],
+    ['नमस्ते', ['hi', 'ne'], null, 0],
+    ['سلام', ['ur', 'en'], 'ur', 1],
+    ['12:30 !', ['en', 'ja'], null, 0],
+    ['สวัสดี', ['en', 'ja'], null, 0],
+  ] as const)('"%s" among %j is %s', async (text, candidates, lang, confidence) => {
+    const found = await new ScriptLanguageIdentifier().identify(text, candidates);
+    expect(found.lang).toBe(lang);
+    expect(found.confidence).toBeCloseTo(confidence, 1);
   });
 });

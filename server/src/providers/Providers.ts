@@ -7,7 +7,7 @@ import type { SpeechTranslator } from './SpeechTranslator.ts';
 import type { Summarizer } from './Summarizer.ts';
 import type { Translator } from './Translator.ts';
 
-/** The outside services a conversation turn goes through, chosen together by configuration. */
+/** The outside services conversation turns and interpretation sessions go through, chosen together by configuration. */
 export interface Providers {
   /** One line for the start-up log: which providers serve (never a key). */
   description: string;
@@ -17,7 +17,10 @@ export interface Providers {
   synthesizer: SpeechSynthesizer;
   /** Where present, a voice turn is heard and translated by it in one request instead. */
   speechTranslator?: SpeechTranslator;
-  refiner?: Refiner;
-  summarizer?: Summarizer;
-  languageIdentifier?: LanguageIdentifier;
+  /** Translates interpretation segments again with their neighbours as context. */
+  refiner: Refiner;
+  /** Titles and summaries of interpretation sessions. */
+  summarizer: Summarizer;
+  /** Which of a session's two languages a segment was spoken in. */
+  languageIdentifier: LanguageIdentifier;
 }

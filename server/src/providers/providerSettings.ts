@@ -56,10 +56,19 @@ export interface GeminiSettings {
   speechVoice: string;
 }
 
+/** Who reads photos when no vision model is configured: the offline engine, or the development notice. */
+export type OfflinePhotoReaderKind = 'tesseract' | 'dev';
+
+export const OFFLINE_PHOTO_READER_KINDS: readonly OfflinePhotoReaderKind[] = ['tesseract', 'dev'];
+
 export interface ProviderSettings {
   kind: ProviderKind;
   /** The espeak-ng program used for speech synthesis (a name on the PATH or a path). */
   espeakCommand: string;
+  /** "tesseract" uses the engine when it is installed (and says so in the log when it is not). */
+  photoReader: OfflinePhotoReaderKind;
+  /** The Tesseract program (a name on the PATH or a path). */
+  tesseractCommand: string;
   call: CallPolicy;
   /** Present when `kind` is "openai". */
   openai?: OpenAISettings;
@@ -87,7 +96,13 @@ export function defaultCallPolicy(): CallPolicy {
 }
 
 export function defaultProviderSettings(): ProviderSettings {
-  return { kind: 'dev', espeakCommand: 'espeak-ng', call: defaultCallPolicy() };
+  return {
+    kind: 'dev',
+    espeakCommand: 'espeak-ng',
+    photoReader: 'tesseract',
+    tesseractCommand: 'tesseract',
+    call: defaultCallPolicy(),
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -178,8 +193,9 @@ function geminiFrom(env: Env): GeminiSettings {
 }
 
 /**
- * LOQORA_PROVIDER (default "dev"), LOQORA_ESPEAK_COMMAND (default "espeak-ng"), the time limit and
- * retries of provider calls, and the settings of the selected family (see server/README.md).
+ * LOQORA_PROVIDER (default "dev"), LOQORA_ESPEAK_COMMAND (default "espeak-ng"), LOQORA_PHOTO_READER
+ * (default "tesseract"), LOQORA_TESSERACT_COMMAND (default "tesseract"), the time limit and retries
+ * of provider calls, and the settings of the selected family (see server/README.md).
  */
 export function providerSettingsFrom(env: Env): ProviderSettings {
   const base = defaultProviderSettings();
@@ -187,6 +203,8 @@ export function providerSettingsFrom(env: Env): ProviderSettings {
   const settings: ProviderSettings = {
     kind,
     espeakCommand: text(env, 'LOQORA_ESPEAK_COMMAND') ?? base.espeakCommand,
+    photoReader: oneOf(env, 'LOQORA_PHOTO_READER', OFFLINE_PHOTO_READER_KINDS, base.photoReader),
+    tesseractCommand: text(env, 'LOQORA_TESSERACT_COMMAND') ?? base.tesseractCommand,
     call: {
       timeoutMs: positiveInteger(env, 'LOQORA_PROVIDER_TIMEOUT_MS', base.call.timeoutMs),
       attempts: positiveInteger(env, 'LOQORA_PROVIDER_ATTEMPTS', base.call.attempts),
