@@ -10,6 +10,7 @@ import { GEMINI_KEY, geminiSettings, OPENAI_KEY, openaiSettings } from './suppor
 import type { StandIn } from './support/standIn.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 import type { ProviderSettings } from '../src/providers/providerSettings.ts';
+import { openSession } from '../src/sessions/openSession.ts';
 
 let server: TestServer | undefined;
 let standIn: StandIn | undefined;
@@ -227,5 +228,52 @@ describe('the backend over the Gemini API', () => {
     expect(await stored(server)).toEqual({ windows: 0, messages: 0, photos: 0 });
     expect(logLines.some((line) => /gemini voice turn .*HTTP 503.*after 3 tries/.test(line))).toBe(true);
     expect(logLines.filter((line) => line.includes(GEMINI_KEY))).toEqual([]);
+  });
+});
+
+describe('interpretation sessions over an OpenAI-compatible service', () => {
+  it('identifies, refines and summarises through the service', async () => {
+    standIn = await openaiStandIn().start();
+    const { server, token } = await backend(openaiSettings(standIn));
+    const user = await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const session = await openSession(server.app.loqora, Number(user.id), {
+      sessionId: 0,
+      chatMode: 'simultaneous_two_way',
+      scene: 'immigration',
+      langA: 'en',
+      langB: 'ja',
+    });
+    const append = async (source_text: string) => {
+      const response = await server.post(
+        'simul_session_append_segment',
+        {
+          session_id: session.id,
+          source_lang_is_a: true,
+          source_text,
+          target_text: 'live',
+          duration_delta_sec: 2,
+        },
+        { token },
+      );
+      return response.json() as { segment_id: number; source_lang_is_a: boolean };
+    };
+    const first = await append(CANNED.transcript);
+    const second = await append('はい、こちらです。');
+    // The stand-in is sure both are Japanese, language B.
+    expect([first.source_lang_is_a, second.source_lang_is_a]).toEqual([false, false]);
+
+    const refined = await server.post(
+      'simul_batch_refine',
+      { session_id: session.id, segment_ids: [first.segment_id, second.segment_id] },
+      { token },
+    );
+    expect(
+      (refined.json() as { refined: { target_text: string }[] }).refined.map((r) => r.target_text),
+    ).toEqual([CANNED.translation, standInTranslation('はい、こちらです。')]);
+    const summary = await server.post('simul_session_summarize', { session_id: session.id }, { token });
+    expect(summary.json()).toEqual({
+      title: 'Residence card renewal',
+      ai_summary: 'The visitor asked where to renew a card.',
+    });
   });
 });
