@@ -1,7 +1,7 @@
 import type { PhotoReading, TextBox } from '../providers/PhotoReader.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { providerCall } from './providerCall.ts';
-import type { Scene, TranslationLang } from './wireEnums.ts';
+import type { Scene, TranslationLang } from '@loqora/wire/members';
 
 /** One located block of a photo with its translation; box edges on a 0–1000 scale. */
 export interface PhotoItem {

@@ -1,19 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { PaginationInput } from '@loqora/wire';
 import type { SelectQueryBuilder, StringReference } from 'kysely';
 
-export const MAX_PAGE_LIMIT = 100;
-
-/**
- * The pagination object of every paged list: {"sort_order", "cursor", "limit"}. The cursor may
- * arrive as a bigint (see jsonBody.ts), e.g. 9223372036854775807 for the first "desc" page.
- */
-export const PaginationSchema = Type.Object({
-  sort_order: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
-  cursor: Type.Union([Type.Integer(), Type.BigInt()]),
-  limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE_LIMIT }),
-});
-
-export type PaginationInput = Static<typeof PaginationSchema>;
+export { PaginationSchema } from '@loqora/wire';
 
 export interface PageRequest {
   sortOrder: 'asc' | 'desc';

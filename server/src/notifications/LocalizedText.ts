@@ -1,18 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { INTERFACE_LANGS as LANGS } from '@loqora/wire/members';
+import type { LocalizedText } from '@loqora/wire';
 
-export const LocalizedTextSchema = Type.Object({
-  en: Type.String(),
-  ja: Type.String(),
-  ko: Type.String(),
-  vi: Type.String(),
-  zh: Type.String(),
-  zh_tw: Type.String(),
-});
-
-/** A text in the six interface languages. */
-export type LocalizedText = Static<typeof LocalizedTextSchema>;
-
-const LANGS = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
+export type { LocalizedText };
 
 /** Reads a stored six-language text; anything missing or malformed reads as "". */
 export function parseLocalizedText(json: string): LocalizedText {

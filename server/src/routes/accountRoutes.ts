@@ -6,7 +6,7 @@ import { ApiError } from '../errors.ts';
 import { userEndpoint } from '../http/endpoint.ts';
 import { LOGIN_PURPOSE } from './authRoutes.ts';
 import type { RouteModule } from './RouteModule.ts';
-import { CodeField, NoInput } from './schemas.ts';
+import { CodeField, NoInput } from '@loqora/wire';
 
 const DELETE_PURPOSE = 'account_delete';
 

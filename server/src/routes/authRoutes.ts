@@ -10,7 +10,7 @@ import { ApiError } from '../errors.ts';
 import { bearerToken } from '../http/auth.ts';
 import { publicEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
-import { CodeField, EmailField, InterfaceLangField, NoInput } from './schemas.ts';
+import { CodeField, EmailField, InterfaceLangField, NoInput } from '@loqora/wire';
 
 export const LOGIN_PURPOSE = 'login';
 

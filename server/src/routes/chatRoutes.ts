@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_AUDIO_BYTES } from '../conversations/dataUrls.ts';
 import { storeTurn } from '../conversations/storeTurn.ts';
 import { translateTurn, turnLanguages } from '../conversations/turns.ts';
-import { requireOwnedWindow, WindowIdField, windowNotFound } from '../conversations/windowLookup.ts';
+import { requireOwnedWindow, windowNotFound } from '../conversations/windowLookup.ts';
 import {
   ChatModeField,
   SceneField,
   TranslationLangField,
   TurnTypeField,
-} from '../conversations/wireEnums.ts';
+  WireIntegerField as WindowIdField,
+} from '@loqora/wire';
 import { repositories } from '../db/repositories/index.ts';
 import { userEndpoint } from '../http/endpoint.ts';
 import { PaginationSchema, readPagination } from '../http/pagination.ts';

@@ -6,7 +6,7 @@ import { repositories } from '../db/repositories/index.ts';
 import { ApiError } from '../errors.ts';
 import { publicEndpoint, userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
-import { CodeField, EmailField } from './schemas.ts';
+import { CodeField, EmailField } from '@loqora/wire';
 
 const EmailAndCode = Type.Object({ email: EmailField, code: CodeField });
 

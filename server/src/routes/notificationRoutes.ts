@@ -3,7 +3,7 @@ import { repositories } from '../db/repositories/index.ts';
 import { userEndpoint } from '../http/endpoint.ts';
 import { PaginationSchema, readPagination } from '../http/pagination.ts';
 import type { RouteModule } from './RouteModule.ts';
-import { NoInput } from './schemas.ts';
+import { NoInput } from '@loqora/wire';
 
 export const notificationRoutes: RouteModule = (app) => {
   // A notification counts as read once it has been handed out in a list page.

@@ -3,7 +3,7 @@ import { decodeJpegDataUrl } from '../conversations/dataUrls.ts';
 import { translatePhoto } from '../conversations/photoTranslation.ts';
 import { storeTurn } from '../conversations/storeTurn.ts';
 import { turnLanguages } from '../conversations/turns.ts';
-import { SceneField, TranslationLangField } from '../conversations/wireEnums.ts';
+import { SceneField, TranslationLangField } from '@loqora/wire';
 import { repositories } from '../db/repositories/index.ts';
 import { userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';

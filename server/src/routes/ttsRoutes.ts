@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { providerCall } from '../conversations/providerCall.ts';
-import { TranslationLangField } from '../conversations/wireEnums.ts';
+import { TranslationLangField } from '@loqora/wire';
 import { ApiError } from '../errors.ts';
 import { userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';

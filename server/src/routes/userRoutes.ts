@@ -1,6 +1,6 @@
 import { userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
-import { NoInput } from './schemas.ts';
+import { NoInput } from '@loqora/wire';
 
 export const userRoutes: RouteModule = (app) => {
   userEndpoint(app, 'user_get_profile', NoInput, async ({ user }) => ({

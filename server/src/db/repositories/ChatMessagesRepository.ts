@@ -1,5 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
-import type { TurnType } from '../../conversations/wireEnums.ts';
+import type { TurnType } from '@loqora/wire/members';
 import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
 import type { Database } from '../schema.ts';
 

@@ -1,5 +1,5 @@
 import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
-import type { ChatMode, Scene, TranslationLang } from '../../conversations/wireEnums.ts';
+import type { ChatMode, Scene, TranslationLang } from '@loqora/wire/members';
 import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
 import type { Database } from '../schema.ts';
 
