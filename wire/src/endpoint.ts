@@ -4,11 +4,17 @@ import type { WireErrorCode } from './errorCodes.ts';
 /** The refusals of an endpoint: for each status, the codes it is answered with. */
 export type ErrorAnswers = Readonly<Record<number, readonly WireErrorCode[]>>;
 
+export type EndpointAccess = 'public' | 'user';
+
 /** One endpoint: POST /api/<name> with a JSON body, answered with a JSON object or a refusal. */
-export interface EndpointDef<B extends TSchema = TSchema, A extends TSchema = TSchema> {
+export interface EndpointDef<
+  B extends TSchema = TSchema,
+  A extends TSchema = TSchema,
+  X extends EndpointAccess = EndpointAccess,
+> {
   name: string;
   /** "user" endpoints need a valid bearer token (else 401 `login_expired`). */
-  access: 'public' | 'user';
+  access: X;
   summary: string;
   body: B;
   answer: A;
@@ -35,9 +41,9 @@ function mergeErrors(...lists: ErrorAnswers[]): ErrorAnswers {
 }
 
 /** An endpoint with the refusals every endpoint (and, for "user" ones, every session check) can give. */
-export function defineEndpoint<B extends TSchema, A extends TSchema>(
-  def: Omit<EndpointDef<B, A>, 'errors'> & { errors?: ErrorAnswers },
-): EndpointDef<B, A> {
+export function defineEndpoint<B extends TSchema, A extends TSchema, X extends EndpointAccess>(
+  def: Omit<EndpointDef<B, A, X>, 'errors'> & { errors?: ErrorAnswers },
+): EndpointDef<B, A, X> {
   const session: ErrorAnswers = def.access === 'user' ? { 401: ['login_expired'] } : {};
   return { ...def, errors: mergeErrors(EVERY_ENDPOINT, session, def.errors ?? {}) };
 }

@@ -7,3 +7,4 @@ export * from './endpoints/partner.ts';
 export * from './endpoints/service.ts';
 export * from './endpoints/conversations.ts';
 export * from './endpoints/photo.ts';
+export * from './allEndpoints.ts';
