@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { defineEndpoint } from '../endpoint.ts';
 import { answerObject, PhotoResultModeField, SceneField, TranslationLangField } from '../fields.ts';
 
@@ -39,3 +39,4 @@ export const photo_translate_create = defineEndpoint({
     photo_id: Type.Integer(),
   }),
 });
+export type PhotoItem = Static<typeof PhotoItem>;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
+import { applyKeysetPage, type PageRequest } from '../keysetPage.ts';
 import { parseLocalizedText, type LocalizedText } from '../../notifications/LocalizedText.ts';
 import type { Database } from '../schema.ts';
 
