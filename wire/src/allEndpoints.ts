@@ -4,6 +4,7 @@ import * as conversations from './endpoints/conversations.ts';
 import * as partner from './endpoints/partner.ts';
 import * as photo from './endpoints/photo.ts';
 import * as service from './endpoints/service.ts';
+import * as sessions from './endpoints/sessions.ts';
 
 function isEndpoint(value: unknown): value is EndpointDef {
   return (
@@ -18,4 +19,5 @@ export const ALL_ENDPOINTS: readonly EndpointDef[] = [
   service,
   conversations,
   photo,
+  sessions,
 ].flatMap((module) => Object.values(module).filter(isEndpoint));

@@ -8,3 +8,4 @@ export * from './endpoints/service.ts';
 export * from './endpoints/conversations.ts';
 export * from './endpoints/photo.ts';
 export * from './allEndpoints.ts';
+export * from './endpoints/sessions.ts';

@@ -3,23 +3,6 @@ import type { LocalizedText } from '@loqora/wire';
 
 export type { LocalizedText };
 
-/** Reads a stored six-language text; anything missing or malformed reads as "". */
-export function parseLocalizedText(json: string): LocalizedText {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    value = {};
-  }
-  const source = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const result = {} as LocalizedText;
-  for (const lang of LANGS) {
-    const text = source[lang];
-    result[lang] = typeof text === 'string' ? text : '';
-  }
-  return result;
-}
-
 /** Fills the languages left empty with the English text, so that no reader sees a blank. */
 export function withEnglishFallback(text: Partial<LocalizedText> & { en: string }): LocalizedText {
   const result = {} as LocalizedText;
