@@ -14,17 +14,6 @@ function stayInsideRule(up, extra, why) {
   return ['error', { patterns: [{ group: ['../'.repeat(up) + '**', ...extra], message: why }] }];
 }
 
-// Repositories that still reach the HTTP pagination helper and feature records; they leave this
-// list as those move below the repositories.
-const pendingServerMoves = [
-  'server/src/db/repositories/ChatMessagesRepository.ts',
-  'server/src/db/repositories/ChatWindowsRepository.ts',
-  'server/src/db/repositories/NotificationsRepository.ts',
-  'server/src/db/repositories/PhotosRepository.ts',
-  'server/src/db/repositories/SimulSegmentsRepository.ts',
-  'server/src/db/repositories/SimulSessionsRepository.ts',
-];
-
 // Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
 // them; a lower layer gets what it needs from above by injection. On the server: routes and http
 // <- services (every feature folder) <- repositories <- db.
@@ -55,13 +44,7 @@ const layers = [
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: [
-      'server/src/routes/**',
-      'server/src/http/**',
-      'server/src/docs/**',
-      'server/src/{app,main}.ts',
-      ...pendingServerMoves,
-    ],
+    ignores: ['server/src/routes/**', 'server/src/http/**', 'server/src/docs/**', 'server/src/{app,main}.ts'],
     rules: {
       'no-restricted-imports': layerRule(
         ['routes', 'http'],
@@ -71,7 +54,6 @@ const layers = [
   },
   {
     files: ['server/src/db/repositories/**'],
-    ignores: pendingServerMoves,
     rules: { 'no-restricted-imports': stayInsideRule(2, [], 'Repositories see only the database layer.') },
   },
   {
