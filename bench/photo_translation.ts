@@ -53,9 +53,7 @@ async function compressionFigures(): Promise<Figure[]> {
       const noise = context.getImageData(0, 0, 4000, 3000);
       for (let i = 0; i < noise.data.length; i += 4) {
         const n = (Math.random() - 0.5) * 40;
-        noise.data[i] += n;
-        noise.data[i + 1] += n;
-        noise.data[i + 2] += n;
+        for (let c = 0; c < 3; c++) noise.data[i + c] = (noise.data[i + c] ?? 0) + n;
       }
       context.putImageData(noise, 0, 0);
       context.fillStyle = '#111';
