@@ -22,15 +22,6 @@ function stayInsideRule(up, below, why, allowed = []) {
   return ['error', { patterns: [{ regex, message: why }] }];
 }
 
-// Helpers the repositories still reach above them; each leaves this list when it moves down to
-// the database layer.
-const pendingServerMoves = [
-  'http/pagination.ts',
-  'conversations/wireEnums.ts',
-  'conversations/photoTranslation.ts',
-  'notifications/LocalizedText.ts',
-];
-
 // Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
 // them; a lower layer gets what it needs from above by injection. On the server: routes and http
 // <- services (every feature folder) <- repositories <- db.
@@ -66,20 +57,12 @@ const layers = [
       'no-restricted-imports': layerRule(
         ['routes', 'http'],
         'Only routes speak HTTP; services sit below them.',
-        pendingServerMoves,
       ),
     },
   },
   {
     files: ['server/src/db/repositories/**'],
-    rules: {
-      'no-restricted-imports': stayInsideRule(
-        2,
-        [],
-        'Repositories see only the database layer.',
-        pendingServerMoves,
-      ),
-    },
+    rules: { 'no-restricted-imports': stayInsideRule(2, [], 'Repositories see only the database layer.') },
   },
   {
     files: ['server/src/db/*.ts'],
