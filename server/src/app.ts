@@ -5,6 +5,8 @@ import { systemClock, type Clock } from './clock.ts';
 import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { LoqoraDb } from './db/database.ts';
+import { installAnswerChecks } from './http/answerChecks.ts';
+import { installApiDocument } from './http/apiDocument.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
@@ -66,7 +68,12 @@ export interface AppDeps {
   logStream?: LogStream;
   /** Serve the built app at "/" (off for API-only tests). */
   serveApp?: boolean;
+  /** Tests: hold every answer and refusal to its route's declared schema (a mismatch answers 500). */
+  checkAnswers?: boolean;
 }
+
+/** The version of the API document. */
+export const API_VERSION = '1.0.0';
 
 function partnerFor(config: ServerConfig, database: LoqoraDb, mailer: Mailer, clock: Clock): PartnerService {
   if (config.partner === 'off') return new UnavailablePartnerService();
@@ -118,6 +125,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installCors(app, config.corsOrigin);
+  if (deps.checkAnswers) installAnswerChecks(app);
+  await installApiDocument(app, API_VERSION);
   for (const register of routeModules) register(app);
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);
 
