@@ -5,6 +5,8 @@ import { systemClock, type Clock } from './clock.ts';
 import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { LoqoraDb } from './db/database.ts';
+import { installAnswerChecks } from './http/answerChecks.ts';
+import { installApiDocument } from './http/apiDocument.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
@@ -28,6 +30,7 @@ import { feedbackRoutes } from './routes/feedbackRoutes.ts';
 import { notificationRoutes } from './routes/notificationRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import type { RouteModule } from './routes/RouteModule.ts';
+import { simulSessionRoutes } from './routes/simulSessionRoutes.ts';
 import { ttsRoutes } from './routes/ttsRoutes.ts';
 import { userRoutes } from './routes/userRoutes.ts';
 
@@ -46,6 +49,7 @@ const routeModules: RouteModule[] = [
   chatRoutes,
   ttsRoutes,
   photoRoutes,
+  simulSessionRoutes,
 ];
 
 export interface AppDeps {
@@ -64,7 +68,12 @@ export interface AppDeps {
   logStream?: LogStream;
   /** Serve the built app at "/" (off for API-only tests). */
   serveApp?: boolean;
+  /** Tests: hold every answer and refusal to its route's declared schema (a mismatch answers 500). */
+  checkAnswers?: boolean;
 }
+
+/** The version of the API document. */
+export const API_VERSION = '1.0.0';
 
 function partnerFor(config: ServerConfig, database: LoqoraDb, mailer: Mailer, clock: Clock): PartnerService {
   if (config.partner === 'off') return new UnavailablePartnerService();
@@ -90,7 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     mailer,
     codes: new OneTimeCodes(deps.database.db, clock),
     partner: deps.partner ?? partnerFor(config, deps.database, mailer, clock),
-    providers: deps.providers ?? createProviders(config.providers),
+    providers: deps.providers ?? createProviders(config.providers, app.log),
     google:
       deps.google ??
       (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined),
@@ -116,6 +125,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installCors(app, config.corsOrigin);
+  if (deps.checkAnswers) installAnswerChecks(app);
+  await installApiDocument(app, API_VERSION);
   for (const register of routeModules) register(app);
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);
 

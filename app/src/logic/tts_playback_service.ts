@@ -2,6 +2,7 @@ import type { TtsSynthesizeResult } from '../api/endpoints/chat_endpoints';
 import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang } from '../api/enums';
 import type { AudioPlayer } from '../platform/audio_player/types';
 import type { SpeechEngine } from '../platform/speech_engine/types';
+import { base64ToBytes } from './base64';
 
 /** The device locale each translation language is read in; Kurdish has none and borrows English. */
 export const ttsLocaleOf: Readonly<Record<Lang, string>> = {
@@ -62,13 +63,6 @@ export function _localeMatches(voiceLocale: string, wanted: string): boolean {
   return v === w || v.startsWith(`${p}-`) || v === p;
 }
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * Reads one text at a time in one translation language: the device voice when it has one, else
  * (when allowed) the server's synthesis played from memory. Every reading ends in one on-complete
@@ -118,7 +112,7 @@ export class TtsPlaybackService {
       const answer = await this._deps.synthesize({ lang, text: trimmed });
       if (answer === undefined || answer.audio_base64 === '') throw new Error(CLOUD_TTS_EMPTY);
       if (this._speakGeneration !== g || this._disposed) return;
-      await this._deps.player.play(decodeBase64(answer.audio_base64), answer.mime_type);
+      await this._deps.player.play(base64ToBytes(answer.audio_base64), answer.mime_type);
     } catch (e) {
       this._handleError(e);
     }

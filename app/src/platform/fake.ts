@@ -4,6 +4,9 @@ import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStorage } from './credentials/fake';
 import { FakeHttpClient } from './http/fake';
+import { FakeImageCompressor } from './image_compressor/fake';
+import { FakeImagePicker } from './image_picker/fake';
+import { FakeImageSaver } from './image_saver/fake';
 import { FakeLinkOpener } from './link_opener/fake';
 import { FakeMicrophone } from './microphone/fake';
 import { FakePreferredLocales } from './locales/fake';
@@ -29,6 +32,9 @@ export interface FakePlatform extends Platform {
   microphones: FakeMicrophone[];
   speechEngines: FakeSpeechEngine[];
   audioPlayers: FakeAudioPlayer[];
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  imageSaver: FakeImageSaver;
   clipboard: FakeClipboard;
 }
 
@@ -60,6 +66,9 @@ export function fakePlatform(
     createMicrophone: () => made(microphones, new FakeMicrophone()),
     createSpeechEngine: () => made(speechEngines, new FakeSpeechEngine()),
     createAudioPlayer: () => made(audioPlayers, new FakeAudioPlayer()),
+    imagePicker: new FakeImagePicker(),
+    imageCompressor: new FakeImageCompressor(),
+    imageSaver: new FakeImageSaver(),
     clipboard: new FakeClipboard(),
   };
 }

@@ -4,6 +4,9 @@ import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { CredentialStorage } from './credentials/types';
 import type { HttpClient } from './http/types';
+import type { ImageCompressor } from './image_compressor/types';
+import type { ImagePicker } from './image_picker/types';
+import type { ImageSaver } from './image_saver/types';
 import type { LinkOpener } from './link_opener/types';
 import type { MicrophoneRecorder } from './microphone/types';
 import type { PreferredLocales } from './locales/types';
@@ -30,6 +33,9 @@ export interface Platform {
   /** A new engine for each read-aloud service. */
   createSpeechEngine: () => SpeechEngine;
   createAudioPlayer: () => AudioPlayer;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  imageSaver: ImageSaver;
   clipboard: Clipboard;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { base64OfParts, pcmDataUrl } from '../../src/logic/pcm_data_url';
+import { base64OfParts, bytesToBase64 } from '../../src/logic/base64';
+import { pcmDataUrl } from '../../src/logic/pcm_data_url';
 
 describe('the data URL of a recorded turn', () => {
   it.each([
@@ -11,6 +12,7 @@ describe('the data URL of a recorded turn', () => {
   ])('encodes %s as standard padded Base64 of the parts in order', (_name, parts) => {
     const chunks = parts.map((p) => Uint8Array.from(p));
     expect(base64OfParts(chunks)).toBe(Buffer.concat(chunks).toString('base64'));
+    expect(bytesToBase64(Buffer.concat(chunks))).toBe(Buffer.concat(chunks).toString('base64'));
   });
 
   it('is the audio prefix and the Base64 of every chunk: 3 s of audio is 128000 characters after it', () => {

@@ -10,7 +10,7 @@ import {
 } from '../../src/logic/tts_playback_service';
 import { FakeAudioPlayer } from '../../src/platform/audio_player/fake';
 import { FakeSpeechEngine } from '../../src/platform/speech_engine/fake';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 
 const WAV = { audio_base64: btoa('RIFFdata'), mime_type: 'audio/wav' };
 

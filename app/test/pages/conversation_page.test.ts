@@ -5,7 +5,7 @@ import {
 } from '../../src/api/enums';
 import { FIRST_DESC_CURSOR } from '../../src/api/endpoints/pagination';
 import { LangService } from '../../src/logic/LangService';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { installFakePlatform } from '../support/installFakePlatform';
 import { conversationHarness, storedMessages } from './conversation_support';
 
@@ -497,9 +497,9 @@ describe('controls', () => {
     const h = conversationHarness();
     await h.state._copyText('  hello  ');
     await h.state._copyText('   ');
-    h.clipboard.refuse = true;
+    h.clipboard.failWith = new Error('NotAllowedError');
     await h.state._copyText('world');
-    expect(h.clipboard.texts).toEqual(['hello']);
+    expect(h.clipboard.text).toBe('hello');
     expect(h.toast.shown).toEqual(['copied:Copied']);
   });
 });

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { expect, vi } from 'vitest';
-import type { ChatMessageItem } from '../../src/logic/models/ChatMessageItem';
+import type { ChatMessageItem } from '../../src/api/models/ChatMessageItem';
 import {
   Enum__audio__image__realtime__text as MsgType,
   Enum__bank__cityhall__general__hospital__immigration__school as Scene,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webMicrophone } from '../../src/platform/microphone/web';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 
 class StubTrack extends EventTarget {
   stopped = false;

@@ -1,6 +1,4 @@
-export type InterfaceLang = 'en' | 'ja' | 'ko' | 'vi' | 'zh' | 'zh_tw';
-
-export const INTERFACE_LANGS: readonly InterfaceLang[] = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'];
+import { INTERFACE_LANGS, type InterfaceLang } from '@loqora/wire/members';
 
 export function interfaceLang(value: string | null | undefined): InterfaceLang {
   return INTERFACE_LANGS.find((lang) => lang === value) ?? 'en';

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { findOrCreateUser } from '../accounts/userAccounts.ts';
 import { requireValidEmail } from '../auth/email.ts';
 import { startSession } from '../auth/sessions.ts';
@@ -6,26 +5,19 @@ import { repositories } from '../db/repositories/index.ts';
 import { ApiError } from '../errors.ts';
 import { publicEndpoint, userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
-import { CodeField, EmailField } from './schemas.ts';
-
-const EmailAndCode = Type.Object({ email: EmailField, code: CodeField });
+import { dwelmo_bind, dwelmo_login, dwelmo_send_code } from '@loqora/wire';
 
 export const dwelmoRoutes: RouteModule = (app) => {
-  publicEndpoint(
-    app,
-    'dwelmo_send_code',
-    Type.Object({ email: EmailField }),
-    async ({ body, request, ctx }) => {
-      await ctx.partner.sendCode(requireValidEmail(body.email), request.ip);
-      return {};
-    },
-  );
+  publicEndpoint(app, dwelmo_send_code, async ({ body, request, ctx }) => {
+    await ctx.partner.sendCode(requireValidEmail(body.email), request.ip);
+    return {};
+  });
 
   /**
    * Signs in with a partner account: the app user bound to it, else the app user of the same
    * (partner-verified) address, else a new app user; the last two get bound to it.
    */
-  publicEndpoint(app, 'dwelmo_login', EmailAndCode, async ({ body, ctx }) => {
+  publicEndpoint(app, dwelmo_login, async ({ body, ctx }) => {
     const account = await ctx.partner.verifyCode(requireValidEmail(body.email), body.code);
     const outcome = await ctx.db.transaction().execute(async (trx) => {
       const repos = repositories(trx);
@@ -49,7 +41,7 @@ export const dwelmoRoutes: RouteModule = (app) => {
     return { ...outcome.login, dwelmo_user_id: account.dwelmoUserId, was_new_user: outcome.wasNewUser };
   });
 
-  userEndpoint(app, 'dwelmo_bind', EmailAndCode, async ({ body, user, ctx }) => {
+  userEndpoint(app, dwelmo_bind, async ({ body, user, ctx }) => {
     const account = await ctx.partner.verifyCode(requireValidEmail(body.email), body.code);
     const error = await ctx.db.transaction().execute(async (trx) => {
       const bindings = repositories(trx).dwelmoBindings;

@@ -1,24 +1,15 @@
-import { Type } from '@sinclair/typebox';
 import { decodeJpegDataUrl } from '../conversations/dataUrls.ts';
 import { translatePhoto } from '../conversations/photoTranslation.ts';
 import { storeTurn } from '../conversations/storeTurn.ts';
 import { turnLanguages } from '../conversations/turns.ts';
-import { SceneField, TranslationLangField } from '../conversations/wireEnums.ts';
+import { photo_translate_create } from '@loqora/wire';
 import { repositories } from '../db/repositories/index.ts';
 import { userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
 
-const PhotoBody = Type.Object({
-  image_data_url: Type.String(),
-  lang_a: TranslationLangField,
-  lang_b: TranslationLangField,
-  source_lang_is_a: Type.Boolean(),
-  scene: SceneField,
-});
-
 export const photoRoutes: RouteModule = (app) => {
   // The result is stored as the image message of a new window, so that it shows in the history.
-  userEndpoint(app, 'photo_translate_create', PhotoBody, async ({ body, user, ctx }) => {
+  userEndpoint(app, photo_translate_create, async ({ body, user, ctx }) => {
     const jpeg = decodeJpegDataUrl(body.image_data_url);
     const result = await translatePhoto(ctx.providers, {
       jpeg,

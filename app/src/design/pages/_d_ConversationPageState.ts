@@ -576,9 +576,14 @@ export class _d_ConversationPageState {
   async _copyText(text: string): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    const placed = await this._deps.clipboard.setText(trimmed);
-    // A clipboard that refused the text is not reported as copied.
-    if (placed && this._mounted) this._deps.toast.showCopied(translationCopiedLabel());
+    try {
+      await this._deps.clipboard.setText(trimmed);
+    } catch (e) {
+      // A clipboard that refused the text is not reported as copied.
+      this._log(`Copy error: ${String(e)}`);
+      return;
+    }
+    if (this._mounted) this._deps.toast.showCopied(translationCopiedLabel());
   }
 
   _tapQuickPhrase(index: number): void {

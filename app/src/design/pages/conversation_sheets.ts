@@ -8,6 +8,7 @@ import {
   translationLanguageShortCode,
   translationSceneLabel,
 } from '../../logic/translation_page_utils';
+import { presentResetConfirm } from '../components/d_reset_confirm';
 import { conversationTexts, fontSizeOptions } from './conversation_texts';
 import _ConversationOptionSheet from './_ConversationOptionSheet.vue';
 import _ConversationTextInputSheet from './_ConversationTextInputSheet.vue';
@@ -71,7 +72,7 @@ export function conversationSheets(overlay: AppOverlay = app_overlay): Conversat
     showTextInput: async (state) => {
       await sheet({ state }, _ConversationTextInputSheet);
     },
-    confirmReset: () => track(() => confirmTranslationPageReset(overlay)),
+    confirmReset: () => track(() => confirmTranslationPageReset((q) => presentResetConfirm(q, overlay))),
     closeAll: () => {
       for (const e of [...owned]) e.close();
       owned.clear();

@@ -1,5 +1,4 @@
-/** The system clipboard, for plain text. */
+/** The device clipboard, for text. */
 export interface Clipboard {
-  /** Completes with false when the text could not be placed. */
-  setText(text: string): Promise<boolean>;
+  setText(text: string): Promise<void>;
 }

@@ -1,15 +1,10 @@
 import type { Clipboard } from './types';
 
-/** The asynchronous clipboard API; false where the browser refuses it (no secure context, denied). */
+/** The asynchronous clipboard of the page (it needs a secure context and the page in focus). */
 export function webClipboard(options: { navigator: Pick<Navigator, 'clipboard'> }): Clipboard {
   return {
-    async setText(text: string): Promise<boolean> {
-      try {
-        await options.navigator.clipboard.writeText(text);
-        return true;
-      } catch {
-        return false;
-      }
+    async setText(text: string) {
+      await options.navigator.clipboard.writeText(text);
     },
   };
 }
