@@ -146,7 +146,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
-  installCors(app, config.corsOrigin);
+  await installCors(app, config.corsOrigin);
   if (deps.checkAnswers) installAnswerChecks(app);
   await installApiDocument(app, API_VERSION);
   for (const register of routeModules) register(app);
