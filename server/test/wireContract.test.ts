@@ -90,6 +90,11 @@ describe('input validation', () => {
     ['malformed JSON', 'auth_send_code', '{"email": "a@example.com",'],
     ['a JSON list instead of an object', 'auth_send_code', '["a@example.com","en"]'],
     ['the JSON literal null', 'auth_send_code', 'null'],
+    [
+      'a constructor prototype',
+      'auth_send_code',
+      '{"email":"a@example.com","lang":"en","constructor":{"prototype":{"admin":true}}}',
+    ],
     ['a missing field', 'auth_send_code', { email: 'a@example.com' }],
     ['a number for a text', 'auth_send_code', { email: 42, lang: 'en' }],
     ['an unknown interface language', 'auth_send_code', { email: 'a@example.com', lang: 'fr' }],
