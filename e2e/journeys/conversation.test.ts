@@ -199,11 +199,24 @@ describe('the face-to-face conversation in a real browser', () => {
     expect(await page.locator('[data-toast]').count()).toBe(0);
   });
 
-  it('reopens the conversation from the recent list with its messages', async () => {
+  it('the Camera tile opens the page with the image source sheet; the recent list reopens the conversation', async () => {
     const { page } = phone;
-    await conversation(page).getByTestId('conversation-back').tap();
-    await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
+    const backHome = async () => {
+      await conversation(page).getByTestId('conversation-back').tap();
+      await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
+    };
+    await backHome();
+    await page.getByTestId('feature-camera').tap();
+    const cancel = page.locator('[data-source-row="cancel"]');
+    await cancel.waitFor();
+    await screenshot(page, 'conversation_image_sheet');
+    await cancel.tap();
+    await cancel.waitFor({ state: 'detached' });
+    await conversation(page).getByTestId('conversation-hint').waitFor();
+    await backHome();
+
     const recent = page.getByTestId('home-recent');
+    // The conversation is the newest record.
     await expect.poll(() => recent.locator('button, [role="button"]').count()).toBeGreaterThan(0);
     await recent.locator('button, [role="button"]').first().tap();
     await expect.poll(() => conversation(page).getByTestId('bubble').count()).toBe(3);

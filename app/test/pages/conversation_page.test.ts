@@ -562,35 +562,44 @@ describe('the tutorial', () => {
   });
 });
 
-describe('the pieces the photo paths use', () => {
-  it('opens the image sheet once after the first frame when asked to', () => {
-    const h = conversationHarness({ openImageSheet: true });
-    const open = vi.spyOn(h.state, '_showImageSourceSheet');
+describe('the photo paths on the page', () => {
+  function withFlow(props = {}) {
+    const flow = {
+      _showImageSourceSheet: vi.fn(async () => undefined),
+      _handleImageTranslate: vi.fn(async () => undefined),
+    };
+    let host: import('../../src/design/pages/_PhotoTranslateFlow').PhotoTranslateHost | undefined;
+    const h = conversationHarness(props, true, (given) => {
+      host = given;
+      return flow;
+    });
+    return { h, flow, host: () => host! };
+  }
+
+  it('opens the image source sheet once after the first frame when asked to, and from the camera button', () => {
+    const { h, flow } = withFlow({ openImageSheet: true });
     h.state.initState();
-    expect(open).not.toHaveBeenCalled();
+    expect(flow._showImageSourceSheet).not.toHaveBeenCalled();
     h.frames.run();
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(flow._showImageSourceSheet).toHaveBeenCalledTimes(1);
     expect(h.state._photoSheetOpened).toBe(true);
+    h.state._showImageSourceSheet();
+    expect(flow._showImageSourceSheet).toHaveBeenCalledTimes(2);
   });
 
-  it('an image turn is side A: the text read from the photo, translated into B', async () => {
-    const h = conversationHarness({ windowId: 4 });
+  it('hands the flow the page: its window, its generation and whether it is still open', async () => {
+    const { h, flow, host } = withFlow({ windowId: 4 });
     h.state.initState();
-    await flush();
-    h.api.chat_window_message_send.mockResolvedValueOnce({ source_text: 'MENU', target_text: 'メニュー' });
     await h.state._handleImageTranslate('data:image/jpeg;base64,/9j/');
-    expect(h.api.chat_window_message_send).toHaveBeenCalledWith({
-      window_id: 4,
-      source_lang_is_a: true,
-      msg_type: 'image',
-      msg_text: 'data:image/jpeg;base64,/9j/',
-    });
-    expect(h.state._messages.value[0]).toMatchObject({
-      isOther: false,
-      text: 'MENU',
-      translated: 'メニュー',
-    });
-    await h.state._handleImageTranslate('');
-    expect(h.api.chat_window_message_send).toHaveBeenCalledTimes(1);
+    expect(flow._handleImageTranslate).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/');
+    expect(host().windowId()).toBe(4);
+    const before = host().generation();
+    await h.state._resetConversationPage();
+    expect(host().generation()).toBe(before + 1);
+    expect(host().windowId()).toBeUndefined();
+    host().setWindowId(8);
+    expect(h.state._windowId.value).toBe(8);
+    h.state.dispose();
+    expect(host().mounted()).toBe(false);
   });
 });

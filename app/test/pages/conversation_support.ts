@@ -88,7 +88,11 @@ export class ScriptedSheets implements ConversationSheets {
   }
 }
 
-export function conversationHarness(props: ConversationPageProps = {}, tutorialDone = true) {
+export function conversationHarness(
+  props: ConversationPageProps = {},
+  tutorialDone = true,
+  createPhotoFlow?: ConversationPageDeps['createPhotoFlow'],
+) {
   const appState = {
     conversationLangA: shallowRef<Lang>(Lang.zh),
     conversationLangB: shallowRef<Lang>(Lang.en),
@@ -146,6 +150,7 @@ export function conversationHarness(props: ConversationPageProps = {}, tutorialD
     afterFirstFrame: frames.schedule,
     screenWidth: () => 390,
     log: (m) => logs.push(m),
+    createPhotoFlow,
   };
   const state = new _d_ConversationPageState(deps, props);
   return {

@@ -25,6 +25,7 @@ import type { MicrophoneRecorder, MicrophoneSubscription } from '../../platform/
 import type { SpeechEngine } from '../../platform/speech_engine/types';
 import { conversationTexts, quickPhrases } from './conversation_texts';
 import { topTutorialHighlightRect, type Rect } from './conversation_tutorial';
+import type { PhotoTranslateHost } from './_PhotoTranslateFlow';
 
 type Lang = LangEnum;
 type Scene = SceneEnum;
@@ -85,11 +86,19 @@ export interface ConversationPageDeps {
   clock: Clock;
   toast: ConversationToast;
   sheets: ConversationSheets;
+  /** The photo paths, given the page they work on (the image source sheet and the image turn). */
+  createPhotoFlow?: (host: PhotoTranslateHost) => ConversationPhotoFlow;
   /** Runs `fn` after the page's first frame. */
   afterFirstFrame: (fn: () => void) => void;
   /** The screen's width in CSS pixels. */
   screenWidth: () => number;
   log?: (message: string) => void;
+}
+
+/** What the page asks of the photo paths. */
+export interface ConversationPhotoFlow {
+  _showImageSourceSheet(): Promise<void>;
+  _handleImageTranslate(uploadText: string): Promise<void>;
 }
 
 /** Something drawn on screen that the tutorial can find. */
@@ -114,7 +123,7 @@ type TurnAnswer = ChatMessageSendResult & { window_id?: number };
  * go to the server, come back as bubbles and are read aloud for the other side. Every answer is
  * checked, before it changes anything, for the page still being open and no reset in between.
  */
-export class _d_ConversationPageState {
+export class _d_ConversationPageState implements PhotoTranslateHost {
   readonly _messages = shallowRef<readonly ConversationMessage[]>([]);
   readonly _loadingPage = shallowRef(false);
   readonly _hasMore = shallowRef(true);
@@ -178,10 +187,27 @@ export class _d_ConversationPageState {
         if (this._mounted) this._showError(LangService.t(conversationTexts.voiceUnavailable));
       },
     });
+    this._photoFlow = _deps.createPhotoFlow?.(this);
   }
 
-  get mounted(): boolean {
+  private readonly _photoFlow: ConversationPhotoFlow | undefined;
+
+  // What the photo paths read and set on the page.
+
+  mounted(): boolean {
     return this._mounted;
+  }
+
+  generation(): number {
+    return this._generation;
+  }
+
+  windowId(): number | undefined {
+    return this._windowId.value;
+  }
+
+  setWindowId(id: number): void {
+    this._windowId.value = id;
   }
 
   // Start-up and closing.
@@ -350,22 +376,16 @@ export class _d_ConversationPageState {
   }
 
   /** The image turn of side A: the text read from a photo, through the same endpoints. */
-  async _handleImageTranslate(uploadText: string): Promise<void> {
-    if (uploadText === '') return;
-    const generation = this._generation;
-    const readLang = this.langB.value;
-    const answer = await this._sendTurn(MsgType.image, uploadText, false);
-    if (!this._mounted || generation !== this._generation) return;
-    if (answer === undefined) {
-      this._showApiError();
-      return;
-    }
-    this._keepWindow(answer);
-    this._completeTurn(false, answer.source_text, answer.target_text, readLang);
+  _handleImageTranslate(uploadText: string): Promise<void> {
+    return this._photoFlow?._handleImageTranslate(uploadText) ?? Promise.resolve();
   }
 
-  /** Opens the image source sheet (the photo paths fill it in). */
-  _showImageSourceSheet(): void {}
+  /** The image source sheet: a menu or photo read as a whole, or its text as an image turn. */
+  _showImageSourceSheet(): void {
+    void this._photoFlow
+      ?._showImageSourceSheet()
+      .catch((e: unknown) => this._log(`Photo error: ${String(e)}`));
+  }
 
   // Voice turns.
 

@@ -12,13 +12,17 @@ import { presentResetConfirm } from '../components/d_reset_confirm';
 import { conversationTexts, fontSizeOptions } from './conversation_texts';
 import _ConversationOptionSheet from './_ConversationOptionSheet.vue';
 import _ConversationTextInputSheet from './_ConversationTextInputSheet.vue';
+import ImageSourceSheet from './_ImageSourceSheet.vue';
 import type { ConversationSheets } from './_d_ConversationPageState';
+import type { ImageSourceChoice } from './_PhotoTranslateFlow';
 
 /**
  * The conversation page's sheets and its reset dialog on the app's overlay host. Everything opened
  * here is remembered, so that closing the page closes it too.
  */
-export function conversationSheets(overlay: AppOverlay = app_overlay): ConversationSheets {
+export function conversationSheets(
+  overlay: AppOverlay = app_overlay,
+): ConversationSheets & { showImageSourceSheet(): Promise<ImageSourceChoice | undefined> } {
   const owned = new Set<OverlayEntry>();
 
   /** Runs `open` (which shows one overlay entry at once) and keeps the entry it added. */
@@ -69,6 +73,7 @@ export function conversationSheets(overlay: AppOverlay = app_overlay): Conversat
       });
       return chosen === undefined ? undefined : Number(chosen);
     },
+    showImageSourceSheet: () => sheet<ImageSourceChoice>({}, ImageSourceSheet),
     showTextInput: async (state) => {
       await sheet({ state }, _ConversationTextInputSheet);
     },

@@ -51,22 +51,6 @@ export const conversationTexts = {
     zh: '朗读暂时不可用',
     zh_tw: '朗讀暫時不可用',
   },
-  reading: {
-    en: 'Reading',
-    ja: '認識中',
-    ko: '인식 중',
-    vi: 'Đang nhận dạng',
-    zh: '识别中',
-    zh_tw: '識別中',
-  },
-  pleaseWait: {
-    en: 'Please wait',
-    ja: '少々お待ちください',
-    ko: '잠시만 기다려 주세요',
-    vi: 'Vui lòng chờ',
-    zh: '请稍候',
-    zh_tw: '請稍候',
-  },
   // Names for screen readers of controls that show only an icon or a code.
   back: { en: 'Back', ja: '戻る', ko: '뒤로', vi: 'Quay lại', zh: '返回', zh_tw: '返回' },
   close: { en: 'Close', ja: '閉じる', ko: '닫기', vi: 'Đóng', zh: '关闭', zh_tw: '關閉' },
