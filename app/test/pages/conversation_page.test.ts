@@ -371,14 +371,27 @@ describe('the voice turn', () => {
     expect(h.api.chat_window_create).not.toHaveBeenCalled();
   });
 
-  it('closing the page releases the microphone and the read-aloud service', async () => {
+  it('closing the page releases the microphone and the read-aloud service, and takes its sheets and toast down', async () => {
     const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    await h.state._handleTranslate('hi', false);
     await h.press(false);
+    h.clock.advance(1000);
     h.state.dispose();
     await flush();
     expect(h.microphone.disposed).toBe(true);
     expect(h.player.released).toBe(true);
     expect(h.sheets.closedAll).toBe(1);
+    expect(h.toast.hidden).toBe(1);
+  });
+
+  it('a toast that has run its course is not hidden on closing (it may be another page’s by now)', async () => {
+    const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    await h.state._handleTranslate('hi', false);
+    h.clock.advance(3000);
+    h.state.dispose();
+    expect(h.toast.hidden).toBe(0);
   });
 });
 

@@ -56,7 +56,11 @@ export interface ConversationSheets {
 export interface ConversationToast {
   show(message: string, options?: { isError?: boolean }): void;
   showCopied(message: string): void;
+  hide(): void;
 }
+
+/** The longest a toast stays up; one the page showed more recently is taken down with it. */
+const TOAST_MS = 3000;
 
 export interface ConversationPageDeps {
   api: Pick<
@@ -163,6 +167,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   private _recordingStart: Promise<void> | undefined;
   private _pressTimer: TimerHandle | undefined;
   private _pressStarted = false;
+  private _toastShownAt: number | undefined;
 
   constructor(
     private readonly _deps: ConversationPageDeps,
@@ -238,6 +243,10 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     void this._deps.microphone.dispose().catch(() => undefined);
     void this._ttsPlayback.dispose().catch(() => undefined);
     this._deps.sheets.closeAll();
+    // A message about this page does not stay over the next one.
+    if (this._toastShownAt !== undefined && this._deps.clock.now() - this._toastShownAt < TOAST_MS) {
+      this._deps.toast.hide();
+    }
     this._listScroller.value = null;
     this._inputText.value = '';
   }
@@ -603,7 +612,9 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
       this._log(`Copy error: ${String(e)}`);
       return;
     }
-    if (this._mounted) this._deps.toast.showCopied(translationCopiedLabel());
+    if (!this._mounted) return;
+    this._deps.toast.showCopied(translationCopiedLabel());
+    this._toastShownAt = this._deps.clock.now();
   }
 
   _tapQuickPhrase(index: number): void {
@@ -687,6 +698,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   private _showError(message: string): void {
     this._deps.toast.show(message, { isError: true });
+    this._toastShownAt = this._deps.clock.now();
   }
 
   private _log(message: string): void {
