@@ -4,14 +4,22 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-/** Forbids relative imports that reach any of `folders`, wherever they sit in the path. */
-function layerRule(folders, why) {
-  return ['error', { patterns: [{ group: folders.map((f) => `**/${f}/**`), message: why }] }];
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Forbids imports that reach any of `folders`, wherever they sit in the path, but for `allowed` files. */
+function layerRule(folders, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  return ['error', { patterns: [{ regex: `(^|/)${except}(${folders.join('|')})/`, message: why }] }];
 }
 
-/** Forbids relative imports that leave the importing file's layer (`up` levels of `../` or more). */
-function stayInsideRule(up, extra, why) {
-  return ['error', { patterns: [{ group: ['../'.repeat(up) + '**', ...extra], message: why }] }];
+/**
+ * Forbids imports that leave the importing file's layer (`up` levels of `../` or more) but for
+ * `allowed` files, and imports of the `below` folders inside it.
+ */
+function stayInsideRule(up, below, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  const regex = [`^${escape('../'.repeat(up))}${except}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
+  return ['error', { patterns: [{ regex, message: why }] }];
 }
 
 // Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
@@ -61,7 +69,7 @@ const layers = [
     rules: {
       'no-restricted-imports': stayInsideRule(
         1,
-        ['./repositories/**'],
+        ['repositories'],
         'The database layer sits below the repositories.',
       ),
     },
@@ -69,11 +77,7 @@ const layers = [
   {
     files: ['server/src/db/migrations/**'],
     rules: {
-      'no-restricted-imports': stayInsideRule(
-        2,
-        ['../repositories/**'],
-        'Migrations see only the database layer.',
-      ),
+      'no-restricted-imports': stayInsideRule(2, ['repositories'], 'Migrations see only the database layer.'),
     },
   },
 ];

@@ -98,7 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const db = deps.database.db;
   const codes = new OneTimeCodes(db, clock);
   const partner = deps.partner ?? partnerFor(config, deps.database, mailer, clock);
-  const providers = deps.providers ?? createProviders(config.providers);
+  const providers = deps.providers ?? createProviders(config.providers, app.log);
   const google =
     deps.google ??
     (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined);
