@@ -69,7 +69,9 @@ describe('parseJsonBody', () => {
       return `${head}${'a'.repeat(size - head.length - 2)}"}`;
     };
     expect((parseJsonBody(body(EXACT_BODY_LIMIT)) as { n: unknown }).n).toBe(9223372036854775807n);
-    expect((parseJsonBody(body(EXACT_BODY_LIMIT + 1)) as { n: unknown }).n).toBe(Number(9223372036854775807n));
+    expect((parseJsonBody(body(EXACT_BODY_LIMIT + 1)) as { n: unknown }).n).toBe(
+      Number(9223372036854775807n),
+    );
   });
 
   it('reads megabytes of digits as the number JSON.parse makes of them', () => {
