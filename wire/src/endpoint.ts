@@ -1,4 +1,4 @@
-import type { TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import type { WireErrorCode } from './errorCodes.ts';
 
 /** The refusals of an endpoint: for each status, the codes it is answered with. */
@@ -20,6 +20,12 @@ export interface EndpointDef<
   answer: A;
   errors: ErrorAnswers;
 }
+
+/** The request body of an endpoint, as the server receives it after validation. */
+export type EndpointBody<E> = E extends EndpointDef<infer B, TSchema, EndpointAccess> ? Static<B> : never;
+
+/** The answer of an endpoint. */
+export type EndpointAnswer<E> = E extends EndpointDef<TSchema, infer A, EndpointAccess> ? Static<A> : never;
 
 /** What any endpoint may answer: a refused body (400, too large 413, not JSON 415) or a failure of ours. */
 const EVERY_ENDPOINT: ErrorAnswers = {

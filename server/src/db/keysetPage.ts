@@ -1,3 +1,4 @@
+import type { PaginationInput } from '@loqora/wire';
 import type { SelectQueryBuilder, StringReference } from 'kysely';
 
 export interface PageRequest {
@@ -5,6 +6,11 @@ export interface PageRequest {
   /** Exclusive: "desc" returns ids below it, "asc" ids above it. */
   cursor: bigint;
   limit: number;
+}
+
+/** The pagination object of a request as a keyset page; the cursor stays exact (it may be a bigint). */
+export function readPagination(input: PaginationInput): PageRequest {
+  return { sortOrder: input.sort_order, cursor: BigInt(input.cursor), limit: input.limit };
 }
 
 const INT64_MAX = 2n ** 63n - 1n;

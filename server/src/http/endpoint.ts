@@ -3,7 +3,8 @@ import type { EndpointDef } from '@loqora/wire';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser, type AuthUser } from './auth.ts';
+import type { AuthUser } from '../accounts/AccountsService.ts';
+import { requireUser } from './auth.ts';
 
 export interface PublicCall<B extends TSchema> {
   body: Static<B>;

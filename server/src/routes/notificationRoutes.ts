@@ -1,6 +1,6 @@
 import { repositories } from '../db/repositories/index.ts';
 import { userEndpoint } from '../http/endpoint.ts';
-import { readPagination } from '../http/pagination.ts';
+import { readPagination } from '../db/keysetPage.ts';
 import type { RouteModule } from './RouteModule.ts';
 import { notification_list_2, notification_unread_count } from '@loqora/wire';
 

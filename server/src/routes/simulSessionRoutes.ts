@@ -8,7 +8,7 @@ import {
 } from '@loqora/wire';
 import { repositories } from '../db/repositories/index.ts';
 import { userEndpoint } from '../http/endpoint.ts';
-import { readPagination } from '../http/pagination.ts';
+import { readPagination } from '../db/keysetPage.ts';
 import { appendSegment } from '../sessions/appendSegment.ts';
 import { refineSegments } from '../sessions/refineSegments.ts';
 import { requireOwnedSession, sessionNotFound } from '../sessions/sessionLookup.ts';
