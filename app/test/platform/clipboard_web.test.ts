@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { webClipboard } from '../../src/platform/clipboard/web';
 
 describe('web clipboard', () => {
-  it('writes the text to the page’s clipboard, and a refusal reaches the caller', async () => {
+  it('writes the text to the page’s clipboard, and says so when the browser refuses', async () => {
     const written: string[] = [];
     let refuse = false;
     const navigator = {
@@ -14,10 +14,11 @@ describe('web clipboard', () => {
       } as Clipboard,
     };
     const clipboard = webClipboard({ navigator });
-    await clipboard.setText('こんにちは\nhello');
+    expect(await clipboard.setText('こんにちは\nhello')).toBe(true);
     expect(written).toEqual(['こんにちは\nhello']);
 
     refuse = true;
-    await expect(clipboard.setText('again')).rejects.toThrow('not focused');
+    expect(await clipboard.setText('again')).toBe(false);
+    expect(written).toEqual(['こんにちは\nhello']);
   });
 });
