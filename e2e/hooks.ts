@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 export interface LoqoraHooks {
   navigator: {
     push(component: unknown, props?: object): Promise<unknown>;
+    setInitial(component: unknown, props?: object, name?: string): void;
     routes: { value: { name: string }[] };
   };
   LangService: { changeLanguage(code: string): void; currentLang: string };
@@ -12,7 +13,7 @@ export interface LoqoraHooks {
     getToken(): string | undefined;
     setOnboardingCompleted(): Promise<boolean>;
   };
-  pages: { login: unknown };
+  pages: { onboarding: unknown; login: unknown; dwelmoLogin: unknown; mainShell: unknown };
 }
 
 export async function waitForApp(page: Page): Promise<void> {

@@ -7,7 +7,10 @@ import { app_state } from './logic/app_state';
 import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
 import LoqoraApp from './LoqoraApp.vue';
+import d_DwelmoLoginPage from './design/pages/d_DwelmoLoginPage.vue';
 import d_LoginPage from './design/pages/d_LoginPage.vue';
+import d_MainShell from './design/pages/d_MainShell.vue';
+import d_OnboardingPage from './design/pages/d_OnboardingPage.vue';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import { set_bg } from './system_bars_default';
@@ -35,7 +38,12 @@ function installE2eHooks(): void {
       navigator: app_navigator,
       LangService,
       prefs: app_shared_preferences,
-      pages: { login: d_LoginPage },
+      pages: {
+        onboarding: d_OnboardingPage,
+        login: d_LoginPage,
+        dwelmoLogin: d_DwelmoLoginPage,
+        mainShell: d_MainShell,
+      },
     },
   });
 }
