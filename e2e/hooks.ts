@@ -7,6 +7,7 @@ export interface LoqoraHooks {
     setInitial(component: unknown, props?: object, name?: string): void;
     routes: { value: { name: string }[] };
   };
+  app_event: { fire(message: string): void };
   LangService: { changeLanguage(code: string): void; currentLang: string };
   prefs: {
     setToken(token: string): Promise<boolean>;

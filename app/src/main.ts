@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import './design/tokens.css';
 import { setApiBaseUrl } from './api/api_ext_func';
+import { app_event } from './logic/app_event';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
 import { app_state } from './logic/app_state';
@@ -36,6 +37,7 @@ function installE2eHooks(): void {
   Object.assign(window, {
     __loqora: {
       navigator: app_navigator,
+      app_event,
       LangService,
       prefs: app_shared_preferences,
       pages: {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
 import { waitForApp, type LoqoraHooks } from '../hooks';
+import { seriousAccessibilityViolations } from '../axe';
 import { layoutProblems } from '../layout_check';
 
 declare const window: Window & { __loqora: LoqoraHooks };
@@ -55,7 +56,7 @@ async function signIn(stack: Stack, email: string): Promise<string> {
   return answer.access_token;
 }
 
-describe('every page on a small screen and at 200 % zoom, in every interface language', () => {
+describe('every page on a small screen and at 200 % zoom, in every interface language, and to axe', () => {
   let stack: Stack;
   let phone: Phone;
   let token: string;
@@ -100,6 +101,11 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
           await page.waitForLoadState('networkidle');
           await page.evaluate(() => document.fonts.ready.then(() => undefined));
           for (const problem of await layoutProblems(page)) found.push(`${lang} ${visit.name}: ${problem}`);
+          // The rules do not depend on the screen's size, so one of the two sizes is enough.
+          if (screen === screens[0]) {
+            for (const v of await seriousAccessibilityViolations(page))
+              found.push(`${lang} ${visit.name}: ${v}`);
+          }
           if (lang === 'vi' || lang === 'en') {
             await screenshot(page, `small_${screen.name}_${lang}_${visit.name.replace(/\W+/g, '_')}`);
           }
