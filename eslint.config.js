@@ -5,6 +5,84 @@ import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Forbids imports that reach any of `folders`, wherever they sit in the path, but for `allowed` files. */
+function layerRule(folders, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  return ['error', { patterns: [{ regex: `(^|/)${except}(${folders.join('|')})/`, message: why }] }];
+}
+
+/**
+ * Forbids imports that leave the importing file's layer (`up` levels of `../` or more) but for
+ * `allowed` files, and imports of the `below` folders inside it.
+ */
+function stayInsideRule(up, below, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  const regex = [`^${escape('../'.repeat(up))}${except}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
+  return ['error', { patterns: [{ regex, message: why }] }];
+}
+
+// Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
+// them; a lower layer gets what it needs from above by injection. On the server: routes and http
+// <- services (every feature folder) <- repositories <- db.
+const layers = [
+  {
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': layerRule(['api', 'logic', 'design'], 'platform is the lowest app layer.'),
+    },
+  },
+  {
+    files: ['app/src/api/**'],
+    // The error messages are chosen by the interface language service; they move up with the
+    // shared wire contract's error codes.
+    ignores: ['app/src/api/ErrorCode.ts'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        ['logic', 'design'],
+        'api sits below logic and design: inject instead.',
+      ),
+    },
+  },
+  {
+    files: ['app/src/logic/**'],
+    rules: {
+      'no-restricted-imports': layerRule(['design'], 'logic sits below design: inject a presenter instead.'),
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/http/**', 'server/src/docs/**', 'server/src/{app,main}.ts'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        ['routes', 'http'],
+        'Only routes speak HTTP; services sit below them.',
+      ),
+    },
+  },
+  {
+    files: ['server/src/db/repositories/**'],
+    rules: { 'no-restricted-imports': stayInsideRule(2, [], 'Repositories see only the database layer.') },
+  },
+  {
+    files: ['server/src/db/*.ts'],
+    rules: {
+      'no-restricted-imports': stayInsideRule(
+        1,
+        ['repositories'],
+        'The database layer sits below the repositories.',
+      ),
+    },
+  },
+  {
+    files: ['server/src/db/migrations/**'],
+    rules: {
+      'no-restricted-imports': stayInsideRule(2, ['repositories'], 'Migrations see only the database layer.'),
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,4 +132,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Type-aware checks: a promise nobody awaits or catches, or one handed where a plain callback is
+    // expected (an async event listener), loses its failure silently.
+    files: ['{app,server,e2e,bench,wire}/**/*.ts'],
+    ignores: ['*/vitest.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  ...layers,
 );

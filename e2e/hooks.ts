@@ -15,6 +15,8 @@ export interface LoqoraHooks {
     setOnboardingCompleted(): Promise<boolean>;
   };
   pages: { onboarding: unknown; login: unknown; dwelmoLogin: unknown; mainShell: unknown };
+  /** The device compressor with the upload settings. */
+  compressPhoto(image: Blob): Promise<Uint8Array | undefined>;
 }
 
 export async function waitForApp(page: Page): Promise<void> {
