@@ -1,4 +1,5 @@
 import { firstScreenSize } from './first_screen_size';
+import { lighthouseHome } from './lighthouse_home';
 import { lighthouseLogin } from './lighthouse_login';
 import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
@@ -6,7 +7,14 @@ import { serverLoad } from './server_load';
 import { voiceTurn } from './voice_turn';
 
 // Each benchmark reports figures; budgets are shown, never asserted, because timings are machine noise.
-const benches: Bench[] = [firstScreenSize, lighthouseLogin, serverLoad, photoTranslation, voiceTurn];
+const benches: Bench[] = [
+  firstScreenSize,
+  lighthouseLogin,
+  lighthouseHome,
+  serverLoad,
+  photoTranslation,
+  voiceTurn,
+];
 
 const only = process.argv.slice(2);
 for (const bench of benches) {

@@ -117,7 +117,7 @@ describe('the main shell on screen', () => {
     const history = host.find('[data-page="history"]').element;
     const shown = host.findAll('.tab-page').map((t) => t.classes().includes('shown'));
     expect(shown).toEqual([false, true, false]);
-    expect(host.find('[data-testid="tab-1"]').attributes('aria-selected')).toBe('true');
+    expect(host.find('[data-testid="tab-1"]').attributes('aria-current')).toBe('page');
     expect(host.find('[data-testid="tab-1"] [data-icon]').attributes('data-icon')).toBe('history');
     expect(host.find('[data-testid="tab-0"] [data-icon]').attributes('data-icon')).toBe('home_outline');
 
