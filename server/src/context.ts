@@ -8,6 +8,7 @@ import type { Database } from './db/schema.ts';
 import type { Mailer } from './mail/Mailer.ts';
 import type { PartnerService } from './partner/PartnerService.ts';
 import type { Providers } from './providers/Providers.ts';
+import type { GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
 
 /** What every route module gets: storage, time, settings and the outside services. */
 export interface AppContext {
@@ -22,6 +23,8 @@ export interface AppContext {
   providers: Providers;
   /** Absent when no Google OAuth client id is configured. */
   google: GoogleTokenVerifier | undefined;
+  /** Ephemeral tokens of Gemini Live (used when `config.live.provider` is gemini). */
+  geminiTokens: GeminiTokenMinter;
 }
 
 declare module 'fastify' {
