@@ -100,7 +100,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     mailer,
     codes: new OneTimeCodes(deps.database.db, clock),
     partner: deps.partner ?? partnerFor(config, deps.database, mailer, clock),
-    providers: deps.providers ?? createProviders(config.providers),
+    providers: deps.providers ?? createProviders(config.providers, app.log),
     google:
       deps.google ??
       (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined),

@@ -1,5 +1,3 @@
-import { app_event } from '../logic/app_event';
-import { app_shared_preferences } from '../logic/app_shared_preferences';
 import { platform } from '../platform/platform';
 import { defaultApiBaseUrl } from './api_config';
 import { charsetOf, decodeStrict } from './charset';
@@ -9,8 +7,26 @@ import { _k, _toStr } from './conversions';
 
 export type RequestBody = { readonly [key: string]: JsonValue };
 
+/**
+ * What the envelope needs from the signed-in session. The layers above hand it in at start-up, so
+ * this layer reads no preferences and fires no application events itself.
+ */
+export interface EnvelopeSession {
+  /** The bearer token to send, if a user is signed in. */
+  readToken(): string | undefined;
+  /** The backend answered `login_expired`; the message is already in the interface language. */
+  onLoginExpired(message: string): void;
+}
+
+const signedOut: EnvelopeSession = { readToken: () => undefined, onLoginExpired: () => undefined };
+
 let baseUrl = defaultApiBaseUrl();
 let lastError = '';
+let session: EnvelopeSession = signedOut;
+
+export function setEnvelopeSession(value: EnvelopeSession): void {
+  session = value;
+}
 
 /** The text of the most recent failed call, of any endpoint; read it right after a call gave nothing. */
 export function lastApiError(): string {
@@ -40,17 +56,43 @@ function _fireSessionExpiredIfNeeded(value: unknown): void {
   for (const candidate of candidates) {
     if (candidate === undefined || candidate === null) continue;
     if (_tryParseErrorCode(candidate) === ErrorCode.login_expired) {
-      app_event.fire(errorCodeToString(ErrorCode.login_expired));
+      session.onLoginExpired(errorCodeToString(ErrorCode.login_expired));
       return;
     }
   }
 }
 
+export interface ApiCallOptions {
+  /** The time limit of the whole exchange; without one the call waits as long as the client does. */
+  timeoutMs?: number;
+}
+
+/** What one call came to: status 200 with its decoded body (null included), or a failure. */
+export type ApiOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
+
 /**
  * POSTs one JSON object to the backend. Completes with the decoded answer on status 200 and with
- * undefined otherwise, leaving the failure in `lastApiError`; it never throws.
+ * undefined otherwise (the JSON literal null included), leaving the failure in `lastApiError`; it
+ * never throws.
  */
-export async function api_ext_func(path: string, body: RequestBody): Promise<unknown> {
+export async function api_ext_func(
+  path: string,
+  body: RequestBody,
+  options: ApiCallOptions = {},
+): Promise<unknown> {
+  const outcome = await api_ext_call(path, body, options);
+  return outcome.ok && outcome.value !== null ? outcome.value : undefined;
+}
+
+/**
+ * The envelope itself, telling a 200 answer of null apart from a failure: the entries whose
+ * success carries no data succeed on any 200.
+ */
+export async function api_ext_call(
+  path: string,
+  body: RequestBody,
+  options: ApiCallOptions = {},
+): Promise<ApiOutcome> {
   try {
     const url = path.startsWith('http') ? path : baseUrl + path;
     new URL(url); // an unparsable URL fails here with its own description
@@ -62,10 +104,10 @@ export async function api_ext_func(path: string, body: RequestBody): Promise<unk
     const bytes = new TextEncoder().encode(encodeJson(sent));
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = app_shared_preferences.getToken();
+    const token = session.readToken();
     if (token) headers.Authorization = `Bearer ${token}`;
 
-    const res = await platform().http.post(url, headers, bytes);
+    const res = await platform().http.post(url, headers, bytes, { timeoutMs: options.timeoutMs });
     const text = decodeStrict(res.body, charsetOf(res.headers['content-type']));
     let value: unknown;
     try {
@@ -76,11 +118,11 @@ export async function api_ext_func(path: string, body: RequestBody): Promise<unk
 
     _fireSessionExpiredIfNeeded(value);
 
-    if (res.status === 200) return value === null ? undefined : value;
+    if (res.status === 200) return { ok: true, value };
     lastError = text !== '' ? text : `Error: ${res.status}`;
-    return undefined;
+    return { ok: false };
   } catch (e) {
     lastError = String(e);
-    return undefined;
+    return { ok: false };
   }
 }

@@ -1,7 +1,11 @@
 import { webAdvertising } from './advertising/web';
+import { webClipboard } from './clipboard/web';
 import { webClock } from './clock/web';
 import { webCredentialStorage } from './credentials/web';
 import { webHttpClient } from './http/web';
+import { browserCanvas, webImageCompressor } from './image_compressor/web';
+import { webImagePicker } from './image_picker/web';
+import { webImageSaver } from './image_saver/web';
 import { webLinkOpener } from './link_opener/web';
 import { webPreferredLocales } from './locales/web';
 import { webOrientationLock } from './orientation/web';
@@ -13,14 +17,30 @@ import { webSystemBars } from './system_bars/web';
 export function webPlatform(w: Window & typeof globalThis = window): Platform {
   return {
     preferences: webPreferenceStoreFactory({ storage: w.localStorage }),
-    credentials: webCredentialStorage({ indexedDB: w.indexedDB, crypto: w.crypto }),
+    credentials: webCredentialStorage({
+      indexedDB: w.indexedDB,
+      crypto: w.crypto,
+      setTimeout: (fn, ms) => w.setTimeout(fn, ms),
+      clearTimeout: (handle) => w.clearTimeout(handle as number),
+    }),
     locales: webPreferredLocales({ navigator: w.navigator }),
     orientation: webOrientationLock({ screen: w.screen }),
     systemBars: webSystemBars({ document: w.document }),
-    http: webHttpClient({ fetch: w.fetch.bind(w) }),
+    http: webHttpClient({
+      fetch: w.fetch.bind(w),
+      setTimeout: (fn, ms) => w.setTimeout(fn, ms),
+      clearTimeout: (handle) => w.clearTimeout(handle as number),
+    }),
     clock: webClock({ window: w }),
     signIn: webSignIn({ document: w.document, window: w }),
     linkOpener: webLinkOpener({ window: w }),
     advertising: webAdvertising({ queueMicrotask: (fn) => w.queueMicrotask(fn) }),
+    imagePicker: webImagePicker({ document: w.document, window: w }),
+    imageCompressor: webImageCompressor({
+      createImageBitmap: (image, options) => w.createImageBitmap(image, options),
+      createCanvas: browserCanvas(w),
+    }),
+    imageSaver: webImageSaver({ document: w.document, url: w.URL }),
+    clipboard: webClipboard({ navigator: w.navigator }),
   };
 }

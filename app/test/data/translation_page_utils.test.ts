@@ -7,6 +7,7 @@ import {
 } from '../../src/api/enums';
 import AppOverlayHost from '../../src/design/components/AppOverlayHost.vue';
 import type { DialogAction } from '../../src/design/components/dialog_action';
+import { presentResetConfirm } from '../../src/design/components/d_reset_confirm';
 import { accentOrange } from '../../src/design/theme';
 import { app_overlay } from '../../src/logic/app_overlay';
 import { LangService } from '../../src/logic/LangService';
@@ -139,7 +140,7 @@ describe('confirmTranslationPageReset', () => {
   }
 
   it('shows the dialog with Cancel as a text button and Continue as a filled orange one', () => {
-    void confirmTranslationPageReset();
+    void confirmTranslationPageReset(presentResetConfirm);
     const entry = openEntry();
     expect(entry.layer).toBe('dialog');
     expect(entry.barrierDismissible).toBe(true);
@@ -156,7 +157,7 @@ describe('confirmTranslationPageReset', () => {
   });
 
   it('an open dialog follows a change of the interface language', () => {
-    void confirmTranslationPageReset();
+    void confirmTranslationPageReset(presentResetConfirm);
     LangService.notifier.value = 'zh_tw';
     const entry = openEntry();
     expect(entry.props.title).toBe('修改設定');
@@ -169,7 +170,7 @@ describe('confirmTranslationPageReset', () => {
     ['Cancel', false, false],
     ['a dismissal', undefined, false],
   ])('closing with %s gives %s', async (_l, value, expected) => {
-    const answer = confirmTranslationPageReset();
+    const answer = confirmTranslationPageReset(presentResetConfirm);
     openEntry().close(value);
     expect(await answer).toBe(expected);
     expect(app_overlay.entries.value).toHaveLength(0);
@@ -177,7 +178,7 @@ describe('confirmTranslationPageReset', () => {
 
   it('the drawn dialog redraws its texts in a new interface language', async () => {
     const host = mount(AppOverlayHost, { props: { overlay: app_overlay } });
-    void confirmTranslationPageReset();
+    void confirmTranslationPageReset(presentResetConfirm);
     await flush();
     expect(host.find('.title').text()).toBe('Change settings');
     LangService.notifier.value = 'ko';
@@ -193,7 +194,7 @@ describe('confirmTranslationPageReset', () => {
     ['the barrier', '[data-testid="overlay-barrier"]', false],
   ])('tapping %s on the drawn dialog gives %s', async (_l, selector, expected) => {
     const host = mount(AppOverlayHost, { props: { overlay: app_overlay } });
-    const answer = confirmTranslationPageReset();
+    const answer = confirmTranslationPageReset(presentResetConfirm);
     await flush();
     await host.find(selector).trigger('click');
     expect(await answer).toBe(expected);

@@ -60,19 +60,23 @@ export async function translatePhoto(
   const reading: PhotoReading = await providerCall(() =>
     providers.photoReader.read({ jpeg: input.jpeg, sourceLang, noteLang: targetLang, scene }),
   );
-  const translate = (text: string) =>
-    text.trim() === ''
-      ? Promise.resolve('')
-      : providerCall(() => providers.translator.translate({ text, sourceLang, targetLang, scene }));
+  // A reader that translates as it reads has answered everything; otherwise the translator does.
+  const readerTranslated = reading.translatedText !== undefined;
+  const translate = (text: string, translated: string | undefined) =>
+    readerTranslated
+      ? Promise.resolve(translated ?? '')
+      : text.trim() === ''
+        ? Promise.resolve('')
+        : providerCall(() => providers.translator.translate({ text, sourceLang, targetLang, scene }));
 
-  const targetText = await translate(reading.sourceText);
+  const targetText = await translate(reading.sourceText, reading.translatedText);
   const items: PhotoItem[] = [];
   // One block after the other: a hosted translator would otherwise get a burst per photo.
   for (const [index, block] of reading.blocks.entries()) {
     items.push({
       index,
       source_text: block.text,
-      target_text: await translate(block.text),
+      target_text: await translate(block.text, block.translation),
       ...normalisedBox(block.box),
     });
   }

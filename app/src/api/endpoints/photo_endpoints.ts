@@ -5,7 +5,7 @@ import type {
 import {
   decodePhotoTranslateCreateResult,
   type PhotoTranslateCreateResult,
-} from '../../logic/photo_translate_models';
+} from '../models/photo_translate_records';
 import { callEndpoint } from './endpoint';
 
 export const photoEndpoints = {
@@ -19,6 +19,7 @@ export const photoEndpoints = {
   }): Promise<PhotoTranslateCreateResult | undefined> =>
     callEndpoint(
       'photo_translate_create',
+      'upload',
       {
         image_data_url: args.image_data_url,
         lang_a: args.lang_a,

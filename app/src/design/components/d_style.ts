@@ -1,4 +1,4 @@
-import { cssColor } from '../color';
+import { cssColor } from '../../platform/color';
 
 /** Space around content: one value for all sides, or per axis / per side (missing sides are 0). */
 export type Insets =

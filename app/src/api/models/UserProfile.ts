@@ -1,4 +1,4 @@
-import { readBool, readNum, readStr } from '../../api/endpoints/fields';
+import { readBool, readNum, readStr } from '../endpoints/fields';
 
 /** The signed-in user. */
 export interface UserProfile {

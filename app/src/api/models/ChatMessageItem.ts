@@ -1,5 +1,5 @@
-import { readBool, readEnum, readNum, readStr } from '../../api/endpoints/fields';
-import { Enum__audio__image__realtime__text } from '../../api/enums';
+import { readBool, readEnum, readNum, readStr } from '../endpoints/fields';
+import { Enum__audio__image__realtime__text } from '../enums';
 
 /** One stored message of a conversation window. */
 export interface ChatMessageItem {

@@ -1,4 +1,4 @@
-import { readBool, readNum, readStr } from '../../api/endpoints/fields';
+import { readBool, readNum, readStr } from '../endpoints/fields';
 
 /** One stored segment (committed turn) of an interpretation session. */
 export interface SimulSegment {

@@ -1,9 +1,9 @@
-import { readEnum, readNum, readStr } from '../../api/endpoints/fields';
+import { readEnum, readNum, readStr } from '../endpoints/fields';
 import {
   Enum__bank__cityhall__general__hospital__immigration__school,
   Enum__dialog__simultaneous_one_way__simultaneous_two_way,
   Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
-} from '../../api/enums';
+} from '../enums';
 
 /** One stored conversation window, as the window list answers it. */
 export interface ChatWindowItem {
