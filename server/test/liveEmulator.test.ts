@@ -455,7 +455,7 @@ describe("the provider's own Live client", () => {
     let turnsDone = 0;
     let bothDone: () => void = () => undefined;
     const done = new Promise<void>((resolve) => (bothDone = resolve));
-    const closed = new Promise<CloseEvent>((resolve) => {
+    const closed = new Promise<unknown>((resolve) => {
       void ai.live
         .connect({
           model: answer.model,

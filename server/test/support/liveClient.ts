@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- frames are free-form JSON */
 import WebSocket from 'ws';
 
 export interface LiveClient {
@@ -6,11 +7,12 @@ export interface LiveClient {
   frames: Array<{ json: Record<string, unknown>; binary: boolean }>;
   opened: Promise<void>;
   closed: Promise<{ code: number; reason: string }>;
-  send(message: unknown): void;
-  /** Resolves once a frame matches (also one already received). */
+  /** Sends a frame (JSON text unless a string or a Buffer is given), once the socket is open. */
+  send(message: unknown, options?: { binary?: boolean }): void;
+  /** Resolves with the `count`th frame that matches (counting those already received). */
   waitFor(
-    match: (json: Record<string, unknown>) => boolean,
-    timeoutMs?: number,
+    match: (json: Record<string, any>) => boolean,
+    options?: { count?: number; timeoutMs?: number },
   ): Promise<Record<string, unknown>>;
 }
 
