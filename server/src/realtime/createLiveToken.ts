@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { providerCall } from '../conversations/providerCall.ts';
+import { repositories } from '../db/repositories/index.ts';
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
 import { openSession, type SessionRequest } from '../sessions/openSession.ts';
 import type { InterpretationSetting } from './interpretationInstructions.ts';
@@ -51,13 +52,21 @@ export async function createLiveToken(
   request: SessionRequest,
   wsOrigin: string,
 ): Promise<LiveTokenAnswer> {
+  const isNew = request.sessionId === 0 || request.sessionId === 0n;
   const session = await openSession(ctx, userId, request);
   const live = ctx.config.live;
   const setting = settingOf(session);
   const sessionQuery = `session_id=${session.id}`;
 
   if (live.provider === 'gemini') {
-    const minted = await providerCall(() => ctx.geminiTokens.mint({ model: live.gemini.model, setting }));
+    let minted;
+    try {
+      minted = await providerCall(() => ctx.geminiTokens.mint({ model: live.gemini.model, setting }));
+    } catch (error) {
+      // A session opened for this connection goes again when the provider gives no token.
+      if (isNew) await repositories(ctx.db).simulSessions.deleteOwned(userId, session.id);
+      throw error;
+    }
     return {
       provider: 'gemini',
       access_token: minted.token,

@@ -3,8 +3,8 @@ import WebSocket from 'ws';
 
 export interface LiveClient {
   ws: WebSocket;
-  /** Every frame received, parsed, with whether it came as binary. */
-  frames: Array<{ json: Record<string, unknown>; binary: boolean }>;
+  /** Every frame received: its bytes, parsed (an empty object when it is not JSON), and whether it came as binary. */
+  frames: Array<{ json: Record<string, unknown>; raw: Buffer; binary: boolean }>;
   opened: Promise<void>;
   closed: Promise<{ code: number; reason: string }>;
   /** Sends a frame (JSON text unless a string or a Buffer is given), once the socket is open. */
@@ -22,7 +22,14 @@ export function connectLive(url: string, options: { headers?: Record<string, str
   const frames: LiveClient['frames'] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (data, binary) => {
-    frames.push({ json: JSON.parse((data as Buffer).toString('utf8')) as Record<string, unknown>, binary });
+    const raw = Buffer.from(data as Buffer);
+    let json: Record<string, unknown> = {};
+    try {
+      json = JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
+    } catch {
+      // Not JSON: kept as bytes only.
+    }
+    frames.push({ json, raw, binary });
     for (const wake of waiters.splice(0)) wake();
   });
   const opened = new Promise<void>((resolve, reject) => {
