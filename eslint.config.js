@@ -4,26 +4,23 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-/** Forbids relative imports that reach any of `folders`, wherever they sit in the path. */
-function layerRule(folders, why) {
-  return ['error', { patterns: [{ group: folders.map((f) => `**/${f}/**`), message: why }] }];
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Forbids imports that reach any of `folders`, wherever they sit in the path, but for `allowed` files. */
+function layerRule(folders, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  return ['error', { patterns: [{ regex: `(^|/)${except}(${folders.join('|')})/`, message: why }] }];
 }
 
-/** Forbids relative imports that leave the importing file's layer (`up` levels of `../` or more). */
-function stayInsideRule(up, extra, why) {
-  return ['error', { patterns: [{ group: ['../'.repeat(up) + '**', ...extra], message: why }] }];
+/**
+ * Forbids imports that leave the importing file's layer (`up` levels of `../` or more) but for
+ * `allowed` files, and imports of the `below` folders inside it.
+ */
+function stayInsideRule(up, below, why, allowed = []) {
+  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
+  const regex = [`^${escape('../'.repeat(up))}${except}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
+  return ['error', { patterns: [{ regex, message: why }] }];
 }
-
-// Repositories that still reach the HTTP pagination helper and feature records; they leave this
-// list as those move below the repositories.
-const pendingServerMoves = [
-  'server/src/db/repositories/ChatMessagesRepository.ts',
-  'server/src/db/repositories/ChatWindowsRepository.ts',
-  'server/src/db/repositories/NotificationsRepository.ts',
-  'server/src/db/repositories/PhotosRepository.ts',
-  'server/src/db/repositories/SimulSegmentsRepository.ts',
-  'server/src/db/repositories/SimulSessionsRepository.ts',
-];
 
 // Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
 // them; a lower layer gets what it needs from above by injection. On the server: routes and http
@@ -55,13 +52,7 @@ const layers = [
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: [
-      'server/src/routes/**',
-      'server/src/http/**',
-      'server/src/docs/**',
-      'server/src/{app,main}.ts',
-      ...pendingServerMoves,
-    ],
+    ignores: ['server/src/routes/**', 'server/src/http/**', 'server/src/docs/**', 'server/src/{app,main}.ts'],
     rules: {
       'no-restricted-imports': layerRule(
         ['routes', 'http'],
@@ -71,7 +62,6 @@ const layers = [
   },
   {
     files: ['server/src/db/repositories/**'],
-    ignores: pendingServerMoves,
     rules: { 'no-restricted-imports': stayInsideRule(2, [], 'Repositories see only the database layer.') },
   },
   {
@@ -79,7 +69,7 @@ const layers = [
     rules: {
       'no-restricted-imports': stayInsideRule(
         1,
-        ['./repositories/**'],
+        ['repositories'],
         'The database layer sits below the repositories.',
       ),
     },
@@ -87,11 +77,7 @@ const layers = [
   {
     files: ['server/src/db/migrations/**'],
     rules: {
-      'no-restricted-imports': stayInsideRule(
-        2,
-        ['../repositories/**'],
-        'Migrations see only the database layer.',
-      ),
+      'no-restricted-imports': stayInsideRule(2, ['repositories'], 'Migrations see only the database layer.'),
     },
   },
 ];
@@ -138,6 +124,17 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Type-aware checks: a promise nobody awaits or catches, or one handed where a plain callback is
+    // expected (an async event listener), loses its failure silently.
+    files: ['{app,server,e2e,bench,wire}/**/*.ts'],
+    ignores: ['*/vitest.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   ...layers,

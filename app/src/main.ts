@@ -8,6 +8,7 @@ import { connectApiSession } from './logic/api_session';
 import { app_state } from './logic/app_state';
 import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
+import { UPLOAD_COMPRESSION } from './logic/photo_upload';
 import LoqoraApp from './LoqoraApp.vue';
 import d_LoginPage from './design/pages/d_LoginPage.vue';
 import { platform, setPlatform } from './platform/platform';
@@ -39,6 +40,7 @@ function installE2eHooks(): void {
       LangService,
       prefs: app_shared_preferences,
       pages: { login: d_LoginPage },
+      compressPhoto: (image: Blob) => platform().imageCompressor.compressToJpeg(image, UPLOAD_COMPRESSION),
     },
   });
 }

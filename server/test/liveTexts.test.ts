@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TRANSLATION_LANGS, type TranslationLang } from '../src/conversations/wireEnums.ts';
+import { TRANSLATION_LANGS, type TranslationLang } from '@loqora/wire/members';
 import { interpretationText, speechText } from '../src/realtime/emulator/developmentTexts.ts';
 import { TurnDetector } from '../src/realtime/emulator/TurnDetector.ts';
 import { pcmFixture, TWO_UTTERANCES } from './support/pcm.ts';

@@ -4,7 +4,7 @@ import { formatRecordTime, mergeRecentRecords } from '../../src/design/pages/hom
 import { _d_HomePageState, type HomePageDeps } from '../../src/design/pages/_d_HomePageState';
 import type { HistoryRecord } from '../../src/logic/models/HistoryRecord';
 import type { SimulHistoryRecord } from '../../src/api/models/SimulHistoryRecord';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { navigatorOn, page, routeNames } from './support';
 
 const DAY = 86_400_000;

@@ -26,14 +26,28 @@ describe('the main shell', () => {
   });
 
   it('starts the unread refresh on creation without waiting, and survives its failure', async () => {
-    const refresh = vi.fn(() => Promise.reject(new Error('offline')));
-    const state = new _d_MainShellState({
-      notificationUnreadCount: shallowRef(0),
-      refreshNotificationUnreadCount: refresh,
-    });
-    state.initState();
-    await flush();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      // A plain function, not a spy: a spy watches the promise it returns, which would count as
+      // handling its rejection.
+      let calls = 0;
+      const state = new _d_MainShellState({
+        notificationUnreadCount: shallowRef(3),
+        refreshNotificationUnreadCount: () => {
+          calls++;
+          return Promise.reject(new Error('offline'));
+        },
+      });
+      state.initState();
+      expect(calls).toBe(1);
+      await flush();
+      expect(state._profileBadge).toBe('3');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('choosing a tab selects it; choosing the selected one changes nothing', () => {

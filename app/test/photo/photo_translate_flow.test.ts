@@ -13,7 +13,8 @@ import type { ConversationMessage } from '../../src/logic/models/ConversationMes
 import type { PhotoTranslateResult } from '../../src/logic/photo_translate_models';
 import type { FakePlatform } from '../../src/platform/fake';
 import { jsonResponse, textResponse } from '../../src/platform/http/fake';
-import { BASE, deferred, installApi } from '../data/support';
+import { BASE, installApi } from '../support/api';
+import { deferred } from '../support/deferred';
 
 const PHOTO_ANSWER = {
   source_text: '受付',

@@ -1,18 +1,7 @@
 import type { PhotoReading, TextBox } from '../providers/PhotoReader.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { providerCall } from './providerCall.ts';
-import type { Scene, TranslationLang } from './wireEnums.ts';
-
-/** One located block of a photo with its translation; box edges on a 0–1000 scale. */
-export interface PhotoItem {
-  index: number;
-  source_text: string;
-  target_text: string;
-  bbox_x_min: number;
-  bbox_y_min: number;
-  bbox_x_max: number;
-  bbox_y_max: number;
-}
+import type { PhotoItem, PhotoResultMode, Scene, TranslationLang } from '@loqora/wire';
 
 export interface PhotoTranslation {
   sourceText: string;
@@ -22,7 +11,7 @@ export interface PhotoTranslation {
   qualityWarning: boolean;
   documentType: string;
   /** "items" when the text was found in located blocks, "text" when only as a whole. */
-  resultMode: 'items' | 'text';
+  resultMode: PhotoResultMode;
   items: PhotoItem[];
 }
 

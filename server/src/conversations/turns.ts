@@ -2,7 +2,7 @@ import { ApiError } from '../errors.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { decodeAudioDataUrl, decodeJpegDataUrl } from './dataUrls.ts';
 import { providerCall } from './providerCall.ts';
-import type { Scene, TranslationLang, TurnType } from './wireEnums.ts';
+import type { Scene, TranslationLang, TurnType } from '@loqora/wire/members';
 
 /** The longest typed turn accepted, in characters. */
 export const MAX_TEXT_TURN_LENGTH = 5000;

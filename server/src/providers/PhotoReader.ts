@@ -1,4 +1,4 @@
-import type { Scene, TranslationLang } from '../conversations/wireEnums.ts';
+import type { Scene, TranslationLang } from '@loqora/wire/members';
 
 /** A rectangle on a 0–1000 scale of the image's width and height, origin at the top left. */
 export interface TextBox {

@@ -66,6 +66,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     liveSockets: options.liveSockets,
     logStream: options.logStream,
     serveApp: false,
+    checkAnswers: true,
   });
 
   let ipCounter = 0;

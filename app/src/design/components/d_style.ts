@@ -41,6 +41,15 @@ export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 's
 export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'baseline';
 export type MainAxisSize = 'min' | 'max';
 
+/** How a column or row lays out its children. */
+export interface RunLayout {
+  /** A gap of exactly this between each two neighbours; none for spacing ≤ 0. */
+  spacing?: number;
+  mainAxisAlignment?: MainAxisAlignment;
+  crossAxisAlignment?: CrossAxisAlignment;
+  mainAxisSize?: MainAxisSize;
+}
+
 export function px(n: number): string {
   return `${n}px`;
 }

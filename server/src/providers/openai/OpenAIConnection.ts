@@ -32,7 +32,8 @@ export class OpenAIConnection {
       apiKey: settings.apiKey,
       baseURL: settings.baseURL,
       maxRetries: 0,
-      timeout: _policy.timeoutMs,
+      // The call policy's limit ends each attempt; the client's own only backs it up.
+      timeout: _policy.timeoutMs + 5_000,
       logLevel: 'off',
     });
   }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 import type { RefinementInput } from '../Refiner.ts';
 import type { SummaryInput } from '../Summarizer.ts';
 import type { TranslationInput } from '../Translator.ts';

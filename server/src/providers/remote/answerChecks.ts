@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 import type { LanguageIdentification } from '../LanguageIdentifier.ts';
 import type { PhotoReading, TextBox } from '../PhotoReader.ts';
 import type { RefinementSegment } from '../Refiner.ts';

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 import { closeReason, LiveClose, type CloseReason } from '../closeCodes.ts';
 import type { ClientCommand, EmulatedTurn, EmulatorProtocol, OutFrame } from './EmulatorProtocol.ts';
 import { SAMPLE_RATE, TurnDetector, type TurnDetectorOptions } from './TurnDetector.ts';

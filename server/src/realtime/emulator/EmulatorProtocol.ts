@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 
 /** What a client message asks of the emulator, whatever protocol it came in. */
 export type ClientCommand =

@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 
 /**
  * What the emulator "hears" and "interprets": honest development texts in the turn's language and

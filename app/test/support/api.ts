@@ -1,6 +1,6 @@
 import { setApiBaseUrl } from '../../src/api/api_ext_func';
 import type { FakePlatform } from '../../src/platform/fake';
-import { installFakePlatform } from '../support/installFakePlatform';
+import { installFakePlatform } from './installFakePlatform';
 
 export const BASE = 'http://api.test:3001';
 
@@ -13,20 +13,4 @@ export async function installApi(
   const p = await installFakePlatform(options);
   setApiBaseUrl(BASE);
   return p;
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -3,7 +3,7 @@ import { ApiService } from '../../src/api/ApiService';
 import { newestFirstPage, oldestFirstPage } from '../../src/api/endpoints/pagination';
 import { jsonResponse, textResponse } from '../../src/platform/http/fake';
 import type { FakePlatform } from '../../src/platform/fake';
-import { BASE, FIRST_PAGE_JSON, installApi } from './support';
+import { BASE, FIRST_PAGE_JSON, installApi } from '../support/api';
 
 describe('interpretation session endpoints', () => {
   let p: FakePlatform;

@@ -5,7 +5,7 @@ import { interfaceLangMember } from '../../src/api/enums';
 import { newestFirstPage } from '../../src/api/endpoints/pagination';
 import { jsonResponse, textResponse } from '../../src/platform/http/fake';
 import type { FakePlatform } from '../../src/platform/fake';
-import { BASE, FIRST_PAGE_JSON, installApi } from './support';
+import { BASE, FIRST_PAGE_JSON, installApi } from '../support/api';
 
 describe('account, user and service endpoints', () => {
   let p: FakePlatform;

@@ -5,7 +5,8 @@ import { jsonResponse, textResponse } from '../../src/platform/http/fake';
 import type { HttpResponse } from '../../src/platform/http/types';
 import type { FakePlatform } from '../../src/platform/fake';
 import { flush } from '../support/installFakePlatform';
-import { deferred, type Deferred, FIRST_PAGE_JSON, installApi } from './support';
+import { FIRST_PAGE_JSON, installApi } from '../support/api';
+import { deferred, type Deferred } from '../support/deferred';
 
 /** n window items with ids counting down from `topId`, newest first. */
 function windows(n: number, topId: number): HttpResponse {

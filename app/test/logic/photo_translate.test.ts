@@ -9,7 +9,7 @@ import {
 } from '../../src/logic/photo_translate_models';
 import { jsonResponse } from '../../src/platform/http/fake';
 import type { FakePlatform } from '../../src/platform/fake';
-import { BASE, installApi } from './support';
+import { BASE, installApi } from '../support/api';
 
 const ARGS = {
   image_data_url: 'data:image/jpeg;base64,/9j/',

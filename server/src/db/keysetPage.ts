@@ -1,19 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { PaginationInput } from '@loqora/wire';
 import type { SelectQueryBuilder, StringReference } from 'kysely';
-
-export const MAX_PAGE_LIMIT = 100;
-
-/**
- * The pagination object of every paged list: {"sort_order", "cursor", "limit"}. The cursor may
- * arrive as a bigint (see jsonBody.ts), e.g. 9223372036854775807 for the first "desc" page.
- */
-export const PaginationSchema = Type.Object({
-  sort_order: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
-  cursor: Type.Union([Type.Integer(), Type.BigInt()]),
-  limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE_LIMIT }),
-});
-
-export type PaginationInput = Static<typeof PaginationSchema>;
 
 export interface PageRequest {
   sortOrder: 'asc' | 'desc';
@@ -22,12 +8,13 @@ export interface PageRequest {
   limit: number;
 }
 
-const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
-
+/** The pagination object of a request as a keyset page; the cursor stays exact (it may be a bigint). */
 export function readPagination(input: PaginationInput): PageRequest {
   return { sortOrder: input.sort_order, cursor: BigInt(input.cursor), limit: input.limit };
 }
+
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
 
 /**
  * The cursor as a query parameter: exact, and clamped to the 64-bit range that ids live in (a

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QueueTask } from '../../src/logic/QueueTask';
 import { flush } from '../support/installFakePlatform';
-import { deferred } from './support';
+import { deferred } from '../support/deferred';
 
 describe('QueueTask', () => {
   it.each([

@@ -4,7 +4,7 @@ import { newestFirstPage } from '../../src/api/endpoints/pagination';
 import { conversationMessageFromItem } from '../../src/logic/models/ConversationMessage';
 import { jsonResponse, textResponse } from '../../src/platform/http/fake';
 import type { FakePlatform } from '../../src/platform/fake';
-import { BASE, FIRST_PAGE_JSON, installApi } from './support';
+import { BASE, FIRST_PAGE_JSON, installApi } from '../support/api';
 
 describe('conversation endpoints', () => {
   let p: FakePlatform;
