@@ -205,6 +205,26 @@ describe('the Qwen relay', () => {
     client.ws.close();
   });
 
+  it('stops reading the app while the provider is not reading, then delivers everything in order', async () => {
+    const upstream = await qwenUpstream();
+    const answer = await relayServer(upstream);
+    const client = openRelay(answer);
+    await client.waitFor((json) => json.type === 'session.created');
+    const provider = upstream.sockets[0] as unknown as { _socket: { pause(): void; resume(): void } };
+    provider._socket.pause();
+    const frame = (i: number) => Buffer.alloc(200 * 1024, i % 251);
+    const total = 150;
+    for (let i = 0; i < total; i++) client.send(frame(i), { binary: true });
+    // Time enough for a relay without back-pressure to have read it all (it takes ~250 ms here).
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // With the provider not reading, most of the 30 MB must still wait on the app's side.
+    expect(client.ws.bufferedAmount).toBeGreaterThan(10 * 1024 * 1024);
+    provider._socket.resume();
+    await expect.poll(() => upstream.received.length, { timeout: 10_000 }).toBe(total);
+    expect(upstream.received.every((got, i) => got.binary && got.data.equals(frame(i)))).toBe(true);
+    client.ws.terminate();
+  });
+
   it('asks for the recognition-only model under qwen_asr', async () => {
     const upstream = await qwenUpstream();
     const answer = await relayServer(upstream, 'qwen_asr');
