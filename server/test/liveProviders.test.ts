@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { defaultConfig } from '../src/config.ts';
 import type { LiveTokenAnswer } from '../src/realtime/createLiveToken.ts';
-import type { LiveSettings } from '../src/realtime/liveSettings.ts';
+import { liveSettingsFrom, type LiveSettings } from '../src/realtime/liveSettings.ts';
 import { connectLive } from './support/liveClient.ts';
 import { StandIn } from './support/standIn.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
@@ -264,5 +264,33 @@ describe('the Qwen relay', () => {
     const client = connectLive(answer.ws_url, { headers: { authorization: 'Bearer auth_tokens/forged' } });
     expect((await client.closed).code).toBe(4002);
     expect(upstream.handshakes).toEqual([]);
+  });
+});
+
+describe('live settings', () => {
+  it.each([
+    [{}, 'emulator', 'gemini'],
+    [{ GEMINI_API_KEY: 'k', DASHSCOPE_API_KEY: 'k' }, 'emulator', 'gemini'],
+    [{ LOQORA_LIVE_EMULATOR_PROTOCOL: 'qwen_asr' }, 'emulator', 'qwen_asr'],
+    [{ LOQORA_LIVE_PROVIDER: 'gemini', GEMINI_API_KEY: 'k' }, 'gemini', 'gemini'],
+    [{ LOQORA_LIVE_PROVIDER: 'qwen', DASHSCOPE_API_KEY: 'k' }, 'qwen', 'gemini'],
+  ])('%j selects %s (emulator speaking %s); a key alone never moves it', (env, provider, protocol) => {
+    const settings = liveSettingsFrom(env);
+    expect([settings.provider, settings.emulatorProtocol]).toEqual([provider, protocol]);
+  });
+
+  it.each([
+    [{ LOQORA_LIVE_PROVIDER: 'gemini' }, 'LOQORA_LIVE_PROVIDER=gemini needs GEMINI_API_KEY'],
+    [{ LOQORA_LIVE_PROVIDER: 'qwen_asr' }, 'LOQORA_LIVE_PROVIDER=qwen_asr needs DASHSCOPE_API_KEY'],
+    [
+      { LOQORA_LIVE_PROVIDER: 'openai' },
+      'LOQORA_LIVE_PROVIDER must be one of emulator, gemini, qwen, qwen_asr, got "openai"',
+    ],
+    [
+      { LOQORA_LIVE_EMULATOR_PROTOCOL: 'Gemini' },
+      'LOQORA_LIVE_EMULATOR_PROTOCOL must be one of gemini, qwen, qwen_asr, got "Gemini"',
+    ],
+  ])('refuses to start with %j', (env, message) => {
+    expect(() => liveSettingsFrom(env)).toThrow(message);
   });
 });
