@@ -1,24 +1,20 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Forbids imports that reach any of `folders`, wherever they sit in the path, but for `allowed` files. */
-function layerRule(folders, why, allowed = []) {
-  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
-  return ['error', { patterns: [{ regex: `(^|/)${except}(${folders.join('|')})/`, message: why }] }];
+/** Forbids imports that reach any of `folders`, wherever they sit in the path. */
+function layerRule(folders, why) {
+  return ['error', { patterns: [{ regex: `(^|/)(${folders.join('|')})/`, message: why }] }];
 }
 
-/**
- * Forbids imports that leave the importing file's layer (`up` levels of `../` or more) but for
- * `allowed` files, and imports of the `below` folders inside it.
- */
-function stayInsideRule(up, below, why, allowed = []) {
-  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
-  const regex = [`^${escape('../'.repeat(up))}${except}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
+/** Forbids imports that leave the importing file's layer (`up` levels of `../`) or reach its `below` folders. */
+function stayInsideRule(up, below, why) {
+  const regex = [`^${escape('../'.repeat(up))}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
   return ['error', { patterns: [{ regex, message: why }] }];
 }
 
@@ -96,6 +92,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Templates: real buttons, labelled fields, names for icon buttons, keyboard-reachable controls.
+  ...vueA11y.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: {
@@ -123,6 +121,9 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       '@typescript-eslint/naming-convention': 'off',
+      // A label names its field either by holding it or by pointing at its id (our fields are
+      // components that put the id on the input inside).
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -1,4 +1,5 @@
 import { firstScreenSize } from './first_screen_size';
+import { lighthouseHome } from './lighthouse_home';
 import { lighthouseLogin } from './lighthouse_login';
 import { liveEmulator } from './live_emulator';
 import { photoTranslation } from './photo_translation';
@@ -10,6 +11,7 @@ import { voiceTurn } from './voice_turn';
 const benches: Bench[] = [
   firstScreenSize,
   lighthouseLogin,
+  lighthouseHome,
   serverLoad,
   photoTranslation,
   voiceTurn,
