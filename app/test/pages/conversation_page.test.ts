@@ -497,9 +497,9 @@ describe('controls', () => {
     const h = conversationHarness();
     await h.state._copyText('  hello  ');
     await h.state._copyText('   ');
-    h.clipboard.failWith = new Error('NotAllowedError');
+    h.clipboard.refuse = true;
     await h.state._copyText('world');
-    expect(h.clipboard.text).toBe('hello');
+    expect(h.clipboard.texts).toEqual(['hello']);
     expect(h.toast.shown).toEqual(['copied:Copied']);
   });
 });
@@ -564,10 +564,7 @@ describe('the tutorial', () => {
 
 describe('the photo paths on the page', () => {
   function withFlow(props = {}) {
-    const flow = {
-      _showImageSourceSheet: vi.fn(async () => undefined),
-      _handleImageTranslate: vi.fn(async () => undefined),
-    };
+    const flow = { _showImageSourceSheet: vi.fn(async () => undefined) };
     let host: import('../../src/design/pages/_PhotoTranslateFlow').PhotoTranslateHost | undefined;
     const h = conversationHarness(props, true, (given) => {
       host = given;
@@ -587,19 +584,35 @@ describe('the photo paths on the page', () => {
     expect(flow._showImageSourceSheet).toHaveBeenCalledTimes(2);
   });
 
-  it('hands the flow the page: its window, its generation and whether it is still open', async () => {
-    const { h, flow, host } = withFlow({ windowId: 4 });
+  it('hands the flow the page: its generation, whether it is still open, and its image turn', async () => {
+    const { h, host } = withFlow({ windowId: 4 });
     h.state.initState();
-    await h.state._handleImageTranslate('data:image/jpeg;base64,/9j/');
-    expect(flow._handleImageTranslate).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/');
-    expect(host().windowId()).toBe(4);
-    const before = host().generation();
+    const before = host()._generation;
     await h.state._resetConversationPage();
-    expect(host().generation()).toBe(before + 1);
-    expect(host().windowId()).toBeUndefined();
-    host().setWindowId(8);
-    expect(h.state._windowId.value).toBe(8);
+    expect(host()._generation).toBe(before + 1);
+    expect(host().mounted).toBe(true);
     h.state.dispose();
-    expect(host().mounted()).toBe(false);
+    expect(host().mounted).toBe(false);
+  });
+
+  it('an image turn is side A: the text read from the photo, translated into B', async () => {
+    const h = conversationHarness({ windowId: 4 });
+    h.state.initState();
+    await flush();
+    h.api.chat_window_message_send.mockResolvedValueOnce({ source_text: 'MENU', target_text: 'メニュー' });
+    await h.state._handleImageTranslate('data:image/jpeg;base64,/9j/');
+    expect(h.api.chat_window_message_send).toHaveBeenCalledWith({
+      window_id: 4,
+      source_lang_is_a: true,
+      msg_type: 'image',
+      msg_text: 'data:image/jpeg;base64,/9j/',
+    });
+    expect(h.state._messages.value[0]).toMatchObject({
+      isOther: false,
+      text: 'MENU',
+      translated: 'メニュー',
+    });
+    await h.state._handleImageTranslate('');
+    expect(h.api.chat_window_message_send).toHaveBeenCalledTimes(1);
   });
 });

@@ -86,7 +86,7 @@ export interface ConversationPageDeps {
   clock: Clock;
   toast: ConversationToast;
   sheets: ConversationSheets;
-  /** The photo paths, given the page they work on (the image source sheet and the image turn). */
+  /** The photo paths, given the page they work on (its flags, generation and image turn). */
   createPhotoFlow?: (host: PhotoTranslateHost) => ConversationPhotoFlow;
   /** Runs `fn` after the page's first frame. */
   afterFirstFrame: (fn: () => void) => void;
@@ -98,7 +98,6 @@ export interface ConversationPageDeps {
 /** What the page asks of the photo paths. */
 export interface ConversationPhotoFlow {
   _showImageSourceSheet(): Promise<void>;
-  _handleImageTranslate(uploadText: string): Promise<void>;
 }
 
 /** Something drawn on screen that the tutorial can find. */
@@ -192,22 +191,8 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   private readonly _photoFlow: ConversationPhotoFlow | undefined;
 
-  // What the photo paths read and set on the page.
-
-  mounted(): boolean {
+  get mounted(): boolean {
     return this._mounted;
-  }
-
-  generation(): number {
-    return this._generation;
-  }
-
-  windowId(): number | undefined {
-    return this._windowId.value;
-  }
-
-  setWindowId(id: number): void {
-    this._windowId.value = id;
   }
 
   // Start-up and closing.
@@ -376,8 +361,18 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   }
 
   /** The image turn of side A: the text read from a photo, through the same endpoints. */
-  _handleImageTranslate(uploadText: string): Promise<void> {
-    return this._photoFlow?._handleImageTranslate(uploadText) ?? Promise.resolve();
+  async _handleImageTranslate(uploadText: string): Promise<void> {
+    if (uploadText === '') return;
+    const generation = this._generation;
+    const readLang = this.langB.value;
+    const answer = await this._sendTurn(MsgType.image, uploadText, false);
+    if (!this._mounted || generation !== this._generation) return;
+    if (answer === undefined) {
+      this._showApiError();
+      return;
+    }
+    this._keepWindow(answer);
+    this._completeTurn(false, answer.source_text, answer.target_text, readLang);
   }
 
   /** The image source sheet: a menu or photo read as a whole, or its text as an image turn. */
@@ -596,14 +591,9 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   async _copyText(text: string): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    try {
-      await this._deps.clipboard.setText(trimmed);
-    } catch (e) {
-      // A clipboard that refused the text is not reported as copied.
-      this._log(`Copy error: ${String(e)}`);
-      return;
-    }
-    if (this._mounted) this._deps.toast.showCopied(translationCopiedLabel());
+    const placed = await this._deps.clipboard.setText(trimmed);
+    // A clipboard that refused the text is not reported as copied.
+    if (placed && this._mounted) this._deps.toast.showCopied(translationCopiedLabel());
   }
 
   _tapQuickPhrase(index: number): void {
