@@ -1,6 +1,7 @@
 import { firstScreenSize } from './first_screen_size';
 import { lighthouseHome } from './lighthouse_home';
 import { lighthouseLogin } from './lighthouse_login';
+import { liveEmulator } from './live_emulator';
 import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
 import { serverLoad } from './server_load';
@@ -15,6 +16,7 @@ const benches: Bench[] = [
   serverLoad,
   photoTranslation,
   voiceTurn,
+  liveEmulator,
   voiceCapture,
 ];
 
