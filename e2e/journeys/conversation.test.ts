@@ -269,6 +269,8 @@ describe('the face-to-face conversation in a real browser', () => {
     await screenshot(page, 'conversation_font_large');
 
     await page_.getByTestId('lang-b').tap();
+    await page.getByTestId('option-sheet').waitFor();
+    await screenshot(page, 'conversation_language_sheet');
     await page.locator('[data-testid="option-sheet"] [data-value="ja"]').tap();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
