@@ -13,6 +13,7 @@ export interface LoqoraHooks {
     setToken(token: string): Promise<boolean>;
     getToken(): string | undefined;
     setOnboardingCompleted(): Promise<boolean>;
+    setConversationTutorialCompleted(): Promise<boolean>;
   };
   pages: { onboarding: unknown; login: unknown; dwelmoLogin: unknown; mainShell: unknown };
   /** The device compressor with the upload settings. */
