@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../endpoint.ts';
-import { answerObject, SceneField, TranslationLangField, WireIntegerField } from '../fields.ts';
-
-/** Only the interpretation kinds: a conversation window is not a live session. */
-const LiveModeField = Type.Union([
-  Type.Literal('simultaneous_one_way'),
-  Type.Literal('simultaneous_two_way'),
-]);
+import {
+  answerObject,
+  LiveChatModeField,
+  SceneField,
+  TranslationLangField,
+  WireIntegerField,
+} from '../fields.ts';
 
 export const live_token_create = defineEndpoint({
   name: 'live_token_create',
@@ -15,7 +15,7 @@ export const live_token_create = defineEndpoint({
     'Opens (session_id 0) or reopens an interpretation session and answers what the app needs to connect to the live provider: its socket, a short-lived credential and the whole first message',
   body: Type.Object({
     session_id: WireIntegerField,
-    chat_mode: LiveModeField,
+    chat_mode: LiveChatModeField,
     scene: SceneField,
     lang_a: TranslationLangField,
     lang_b: TranslationLangField,
