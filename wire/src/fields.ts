@@ -2,7 +2,6 @@ import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import {
   CHAT_MODES,
   INTERFACE_LANGS,
-  LIVE_CHAT_MODES,
   MESSAGE_TYPES,
   PHOTO_RESULT_MODES,
   PLATFORMS,
@@ -20,7 +19,6 @@ export function memberOf<const T extends string>(members: readonly T[]) {
 export const TranslationLangField = memberOf(TRANSLATION_LANGS);
 export const SceneField = memberOf(SCENES);
 export const ChatModeField = memberOf(CHAT_MODES);
-export const LiveChatModeField = memberOf(LIVE_CHAT_MODES);
 export const MessageTypeField = memberOf(MESSAGE_TYPES);
 export const TurnTypeField = memberOf(TURN_TYPES);
 export const SortOrderField = memberOf(SORT_ORDERS);

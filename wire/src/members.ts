@@ -29,7 +29,7 @@ export type Scene = (typeof SCENES)[number];
 export const CHAT_MODES = ['dialog', 'simultaneous_one_way', 'simultaneous_two_way'] as const;
 export type ChatMode = (typeof CHAT_MODES)[number];
 
-/** The kinds of live interpretation session: a conversation window is not one. */
+/** The window kinds of interpretation sessions: a conversation window is not a live session. */
 export const LIVE_CHAT_MODES = [
   'simultaneous_one_way',
   'simultaneous_two_way',

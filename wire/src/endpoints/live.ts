@@ -1,12 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../endpoint.ts';
-import {
-  answerObject,
-  LiveChatModeField,
-  SceneField,
-  TranslationLangField,
-  WireIntegerField,
-} from '../fields.ts';
+import { LIVE_CHAT_MODES } from '../members.ts';
+import { answerObject, memberOf, SceneField, TranslationLangField, WireIntegerField } from '../fields.ts';
+
+/** Only the interpretation kinds: a conversation window is not a live session. */
+const LiveModeField = memberOf(LIVE_CHAT_MODES);
 
 export const live_token_create = defineEndpoint({
   name: 'live_token_create',
@@ -15,7 +13,7 @@ export const live_token_create = defineEndpoint({
     'Opens (session_id 0) or reopens an interpretation session and answers what the app needs to connect to the live provider: its socket, a short-lived credential and the whole first message',
   body: Type.Object({
     session_id: WireIntegerField,
-    chat_mode: LiveChatModeField,
+    chat_mode: LiveModeField,
     scene: SceneField,
     lang_a: TranslationLangField,
     lang_b: TranslationLangField,
