@@ -371,14 +371,27 @@ describe('the voice turn', () => {
     expect(h.api.chat_window_create).not.toHaveBeenCalled();
   });
 
-  it('closing the page releases the microphone and the read-aloud service', async () => {
+  it('closing the page releases the microphone and the read-aloud service, and takes its sheets and toast down', async () => {
     const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    await h.state._handleTranslate('hi', false);
     await h.press(false);
+    h.clock.advance(1000);
     h.state.dispose();
     await flush();
     expect(h.microphone.disposed).toBe(true);
     expect(h.player.released).toBe(true);
     expect(h.sheets.closedAll).toBe(1);
+    expect(h.toast.hidden).toBe(1);
+  });
+
+  it('a toast that has run its course is not hidden on closing (it may be another page’s by now)', async () => {
+    const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    await h.state._handleTranslate('hi', false);
+    h.clock.advance(3000);
+    h.state.dispose();
+    expect(h.toast.hidden).toBe(0);
   });
 });
 
@@ -584,19 +597,19 @@ describe('the photo paths on the page', () => {
     expect(flow._showImageSourceSheet).toHaveBeenCalledTimes(2);
   });
 
-  it('hands the flow the page: its generation, whether it is still open, and its image turn', async () => {
-    const { h, host } = withFlow({ windowId: 4 });
-    h.state.initState();
+  it('hands the flow the page: whether it is open and its generation', async () => {
+    const { h, host } = withFlow();
+    expect(host().mounted).toBe(true);
     const before = host()._generation;
     await h.state._resetConversationPage();
     expect(host()._generation).toBe(before + 1);
-    expect(host().mounted).toBe(true);
     h.state.dispose();
     expect(host().mounted).toBe(false);
   });
 
-  it('an image turn is side A: the text read from the photo, translated into B', async () => {
+  it('an image turn is side A: the text read from the photo, translated into B, read in B', async () => {
     const h = conversationHarness({ windowId: 4 });
+    h.engine.installed = true;
     h.state.initState();
     await flush();
     h.api.chat_window_message_send.mockResolvedValueOnce({ source_text: 'MENU', target_text: 'メニュー' });
@@ -612,6 +625,7 @@ describe('the photo paths on the page', () => {
       text: 'MENU',
       translated: 'メニュー',
     });
+    await vi.waitFor(() => expect(h.engine.spoken).toEqual([{ locale: 'en-US', text: 'メニュー' }]));
     await h.state._handleImageTranslate('');
     expect(h.api.chat_window_message_send).toHaveBeenCalledTimes(1);
   });

@@ -56,7 +56,11 @@ export interface ConversationSheets {
 export interface ConversationToast {
   show(message: string, options?: { isError?: boolean }): void;
   showCopied(message: string): void;
+  hide(): void;
 }
+
+/** The longest a toast stays up; one the page showed more recently is taken down with it. */
+const TOAST_MS = 3000;
 
 export interface ConversationPageDeps {
   api: Pick<
@@ -86,7 +90,7 @@ export interface ConversationPageDeps {
   clock: Clock;
   toast: ConversationToast;
   sheets: ConversationSheets;
-  /** The photo paths, given the page they work on (its flags, generation and image turn). */
+  /** The photo paths, given the page they work on (the image source sheet and the image turn). */
   createPhotoFlow?: (host: PhotoTranslateHost) => ConversationPhotoFlow;
   /** Runs `fn` after the page's first frame. */
   afterFirstFrame: (fn: () => void) => void;
@@ -162,6 +166,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   private _recordingStart: Promise<void> | undefined;
   private _pressTimer: TimerHandle | undefined;
   private _pressStarted = false;
+  private _toastShownAt: number | undefined;
 
   constructor(
     private readonly _deps: ConversationPageDeps,
@@ -223,6 +228,10 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     void this._deps.microphone.dispose().catch(() => undefined);
     void this._ttsPlayback.dispose().catch(() => undefined);
     this._deps.sheets.closeAll();
+    // A message about this page does not stay over the next one.
+    if (this._toastShownAt !== undefined && this._deps.clock.now() - this._toastShownAt < TOAST_MS) {
+      this._deps.toast.hide();
+    }
     this._listScroller.value = null;
     this._inputText.value = '';
   }
@@ -593,7 +602,9 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     if (trimmed === '') return;
     const placed = await this._deps.clipboard.setText(trimmed);
     // A clipboard that refused the text is not reported as copied.
-    if (placed && this._mounted) this._deps.toast.showCopied(translationCopiedLabel());
+    if (!placed || !this._mounted) return;
+    this._deps.toast.showCopied(translationCopiedLabel());
+    this._toastShownAt = this._deps.clock.now();
   }
 
   _tapQuickPhrase(index: number): void {
@@ -677,6 +688,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   private _showError(message: string): void {
     this._deps.toast.show(message, { isError: true });
+    this._toastShownAt = this._deps.clock.now();
   }
 
   private _log(message: string): void {
