@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 /**
- * What is wrong with the layout of the page now showing (the top route), as readable lines:
+ * What is wrong with the layout of what is showing now (the top route, or the dialog, sheet or menu
+ * open above it), as readable lines:
  * - a control (button, link, field, tab…) that lies outside the viewport, or outside a box that
  *   clips it without letting it scroll into view;
  * - a control squeezed below 24 × 24 px;
@@ -14,8 +15,10 @@ import type { Page } from 'playwright-core';
 export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
+    // An open dialog, sheet or menu is what the user looks at; otherwise the top route.
     const routes = document.querySelectorAll('.app-route');
-    const top = routes[routes.length - 1];
+    const overlays = document.querySelectorAll('.overlay-entry:not(.layer-toast)');
+    const top = overlays[overlays.length - 1] ?? routes[routes.length - 1];
     if (!top) return ['no page is showing'];
     const vw = document.documentElement.clientWidth;
     const vh = window.innerHeight;
