@@ -7,19 +7,14 @@ import globals from 'globals';
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Forbids imports that reach any of `folders`, wherever they sit in the path, but for `allowed` files. */
-function layerRule(folders, why, allowed = []) {
-  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
-  return ['error', { patterns: [{ regex: `(^|/)${except}(${folders.join('|')})/`, message: why }] }];
+/** Forbids imports that reach any of `folders`, wherever they sit in the path. */
+function layerRule(folders, why) {
+  return ['error', { patterns: [{ regex: `(^|/)(${folders.join('|')})/`, message: why }] }];
 }
 
-/**
- * Forbids imports that leave the importing file's layer (`up` levels of `../` or more) but for
- * `allowed` files, and imports of the `below` folders inside it.
- */
-function stayInsideRule(up, below, why, allowed = []) {
-  const except = allowed.length ? `(?!(${allowed.map(escape).join('|')})$)` : '';
-  const regex = [`^${escape('../'.repeat(up))}${except}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
+/** Forbids imports that leave the importing file's layer (`up` levels of `../`) or reach its `below` folders. */
+function stayInsideRule(up, below, why) {
+  const regex = [`^${escape('../'.repeat(up))}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
   return ['error', { patterns: [{ regex, message: why }] }];
 }
 

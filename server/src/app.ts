@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
+import { FeedbackService } from './feedback/FeedbackService.ts';
 import { installAnswerChecks } from './http/answerChecks.ts';
 import { installApiDocument } from './http/apiDocument.ts';
 import { installCors } from './http/cors.ts';
@@ -20,6 +21,7 @@ import { createMailer } from './mail/createMailer.ts';
 import type { Mailer } from './mail/Mailer.ts';
 import { SmtpMailer } from './mail/SmtpMailer.ts';
 import { DevelopmentPartnerService } from './partner/DevelopmentPartnerService.ts';
+import { NotificationsService } from './notifications/NotificationsService.ts';
 import { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { PartnerService } from './partner/PartnerService.ts';
 import { UnavailablePartnerService } from './partner/UnavailablePartnerService.ts';
@@ -125,6 +127,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         return ctx.providers;
       },
     }),
+    notifications: new NotificationsService({ db, clock }),
+    feedback: new FeedbackService({ db, clock, maxLength: config.feedbackMaxLength }),
   };
   app.decorate('loqora', ctx);
   app.addHook('onClose', async () => {

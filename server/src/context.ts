@@ -5,6 +5,8 @@ import type { ServerConfig } from './config.ts';
 import type { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
 import type { Database } from './db/schema.ts';
+import type { FeedbackService } from './feedback/FeedbackService.ts';
+import type { NotificationsService } from './notifications/NotificationsService.ts';
 import type { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { Providers } from './providers/Providers.ts';
 
@@ -22,6 +24,9 @@ export interface AppContext {
   partnerAccounts: PartnerAccountsService;
   /** Conversation windows and turns, photo translation, reading aloud. */
   conversations: ConversationsService;
+  notifications: NotificationsService;
+  /** Problem reports. */
+  feedback: FeedbackService;
 }
 
 declare module 'fastify' {

@@ -103,10 +103,14 @@ describe('the main shell on screen', () => {
   it('keeps all three tabs alive across switches, showing only the selected one', async () => {
     const home = host.find('[data-page="home"]').element;
     // The history and profile tabs bring their own code; they are there as soon as it arrives.
-    await vi.waitFor(() => {
-      expect(host.find('[data-page="history"]').exists()).toBe(true);
-      expect(host.find('[data-page="profile"]').exists()).toBe(true);
-    });
+    // Loading that code under a busy full run can take longer than the default second.
+    await vi.waitFor(
+      () => {
+        expect(host.find('[data-page="history"]').exists()).toBe(true);
+        expect(host.find('[data-page="profile"]').exists()).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
 
     await host.find('[data-testid="tab-1"]').trigger('click');
     await flush();

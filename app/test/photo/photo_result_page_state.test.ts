@@ -192,7 +192,12 @@ describe('read-aloud', () => {
 describe('Copy all and Retake', () => {
   it('puts the sections on the clipboard and confirms', async () => {
     await page(resultWith([item(0)], { summaryText: ' A sign ' }))._copyAll();
-    expect(clipboard.text).toBe('Summary\nA sign\n\nOriginal\nwhole source\n\nTranslation\nwhole target');
+    expect(clipboard.texts).toEqual([
+      'Summary\nA sign\n\nOriginal\nwhole source\n\nTranslation\nwhole target',
+    ]);
+    expect(toasts).toEqual(['copied: Copied all']);
+    clipboard.refuse = true;
+    await page(resultWith([]))._copyAll();
     expect(toasts).toEqual(['copied: Copied all']);
   });
 

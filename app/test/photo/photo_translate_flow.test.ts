@@ -2,14 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { ApiService } from '../../src/api/ApiService';
 import { lastApiError } from '../../src/api/api_ext_func';
-import { error_code_to_string } from '../../src/api/ErrorCode';
 import {
   _PhotoTranslateFlow,
   type ImageSourceChoice,
   type PhotoTranslateFlowDeps,
   type PhotoTranslateHost,
 } from '../../src/design/pages/_PhotoTranslateFlow';
-import type { ConversationMessage } from '../../src/logic/models/ConversationMessage';
 import type { PhotoTranslateResult } from '../../src/logic/photo_translate_models';
 import type { FakePlatform } from '../../src/platform/fake';
 import { jsonResponse, textResponse } from '../../src/platform/http/fake';
@@ -35,23 +33,21 @@ const PHOTO_ANSWER = {
   ],
 };
 
+/** The conversation page as the photo paths see it; its image turn records what it was sent. */
 class Page implements PhotoTranslateHost {
   readonly _translating = shallowRef(false);
   readonly _photoTranslating = shallowRef(false);
   open = true;
-  gen = 0;
-  window: number | undefined;
-  messages: ConversationMessage[] = [];
-  spoken: [string, string, string, boolean][] = [];
-  private _ids = 0;
-  mounted = () => this.open;
-  generation = () => this.gen;
-  windowId = () => this.window;
-  setWindowId = (id: number) => void (this.window = id);
-  _generateLocalId = () => `local_${this._ids++}`;
-  _addNewMessage = (m: ConversationMessage) => void this.messages.unshift(m);
-  _speak = async (id: string, text: string, lang: string, cloud: boolean) =>
-    void this.spoken.push([id, text, lang, cloud]);
+  _generation = 0;
+  imageTurns: string[] = [];
+  imageTurnFails: Error | undefined;
+  get mounted() {
+    return this.open;
+  }
+  async _handleImageTranslate(uploadText: string) {
+    if (this.imageTurnFails) throw this.imageTurnFails;
+    this.imageTurns.push(uploadText);
+  }
 }
 
 let p: FakePlatform;
@@ -93,7 +89,6 @@ beforeEach(async () => {
       return resultAction;
     },
     showError: (message) => void toasts.push(message),
-    errorMessage: error_code_to_string,
   };
   flow = new _PhotoTranslateFlow(page, deps);
 });
@@ -104,35 +99,26 @@ const uploads = () =>
 const pageFlags = () => ({ translating: page._translating.value, overlay: page._photoTranslating.value });
 
 describe('both photo paths', () => {
+  const menuUploads = () => p.http.requests.map((r) => JSON.parse(r.text).image_data_url as string);
   it.each([
-    [
-      'menu/photo',
-      (f: _PhotoTranslateFlow) => f._pickImageAndTranslateMenu('camera'),
-      '/api/photo_translate_create',
-      'image_data_url',
-    ],
-    [
-      'text only',
-      (f: _PhotoTranslateFlow) => f._pickImageAndTranslate('camera'),
-      '/api/chat_window_create',
-      'msg_text',
-    ],
+    ['menu/photo', (f: _PhotoTranslateFlow) => f._pickImageAndTranslateMenu('camera'), menuUploads],
+    ['text only', (f: _PhotoTranslateFlow) => f._pickImageAndTranslate('camera'), () => page.imageTurns],
   ])(
     '%s: sends a photo of exactly 3 MiB and refuses one byte more with no request',
-    async (_path, run, url, key) => {
+    async (_path, run, sent) => {
       p.http.enqueue(jsonResponse(200, PHOTO_ANSWER));
       p.imageCompressor.output = bytes(3145728);
       p.imagePicker.willPick(bytes(10));
       await run(flow);
-      expect(uploads().map((u) => u.url)).toEqual([url]);
-      const sent = uploads()[0]!.body[key] as string;
-      expect(sent.startsWith('data:image/jpeg;base64,')).toBe(true);
-      expect(atob(sent.slice('data:image/jpeg;base64,'.length)).length).toBe(3145728);
+      expect(sent()).toHaveLength(1);
+      const upload = sent()[0]!;
+      expect(upload.startsWith('data:image/jpeg;base64,')).toBe(true);
+      expect(atob(upload.slice('data:image/jpeg;base64,'.length)).length).toBe(3145728);
 
       p.imageCompressor.output = bytes(3145729);
       p.imagePicker.willPick(bytes(10));
       await run(flow);
-      expect(p.http.requests).toHaveLength(1);
+      expect(sent()).toHaveLength(1);
       expect(toasts).toEqual(['Image is too large, please choose another one']);
       expect(pageFlags()).toEqual({ translating: false, overlay: false });
     },
@@ -144,7 +130,7 @@ describe('both photo paths', () => {
   ])('%s: a cancelled chooser leaves the page as it was', async (_path, run) => {
     p.imagePicker.willCancel();
     await run(flow);
-    expect({ toasts, requests: p.http.requests.length, ...pageFlags() }).toEqual({
+    expect({ toasts, requests: p.http.requests.length + page.imageTurns.length, ...pageFlags() }).toEqual({
       toasts: [],
       requests: 0,
       translating: false,
@@ -217,7 +203,7 @@ describe('menu/photo path', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatchObject({ sourceText: '受付', itemCount: 1, langA: 'ja', langB: 'en' });
     expect(opened[0]!.imageBytes).toEqual(bytes(2048));
-    expect(page.messages).toEqual([]);
+    expect(page.imageTurns).toEqual([]);
   });
 
   it('opens the source sheet again when the result page hands back retake', async () => {
@@ -255,7 +241,7 @@ describe('menu/photo path', () => {
   });
 
   it('drops an answer that arrives after a reset or after the page closed', async () => {
-    for (const leave of [() => page.gen++, () => (page.open = false)]) {
+    for (const leave of [() => page._generation++, () => (page.open = false)]) {
       const answer = deferred<ReturnType<typeof jsonResponse>>();
       p.http.enqueue(() => answer.promise);
       p.imagePicker.willPick(bytes(10));
@@ -278,58 +264,40 @@ describe('menu/photo path', () => {
 });
 
 describe('text-only path', () => {
-  it('sends the photo as an image turn of side A and shows what the server read as a right-hand bubble', async () => {
-    p.http.enqueue(
-      jsonResponse(200, { source_text: '市役所', target_text: '[ja→en] 市役所', window_id: 41 }),
-    );
-    p.http.enqueue(jsonResponse(200, { source_text: '受付', target_text: '[ja→en] 受付' }));
-    p.imagePicker.willPick(bytes(10)).willPick(bytes(10));
+  it('hands the photo to the page as an image turn, the busy strip on meanwhile and no overlay', async () => {
+    let flagsDuringTurn: unknown;
+    page._handleImageTranslate = async (text) => {
+      flagsDuringTurn = pageFlags();
+      page.imageTurns.push(text);
+    };
+    p.imageCompressor.output = bytes(3);
+    p.imagePicker.willPick(bytes(10));
     await flow._pickImageAndTranslate('gallery');
-    await flow._pickImageAndTranslate('camera');
-
-    expect(uploads().map((u) => [u.url, u.body.msg_type, u.body.source_lang_is_a])).toEqual([
-      ['/api/chat_window_create', 'image', true],
-      ['/api/chat_window_message_send', 'image', true],
-    ]);
-    expect(uploads()[0]!.body).toMatchObject({
-      chat_mode: 'dialog',
-      lang_a: 'ja',
-      lang_b: 'en',
-      scene: 'cityhall',
-    });
-    expect(uploads()[1]!.body.window_id).toBe(41);
-    expect(refreshes).toBe(1);
-    expect(page.messages.map((m) => [m.isOther, m.text, m.translated, m.message_id])).toEqual([
-      [false, '受付', '[ja→en] 受付', undefined],
-      [false, '市役所', '[ja→en] 市役所', undefined],
-    ]);
-    expect(page.spoken).toEqual([
-      ['local_0', '[ja→en] 市役所', 'en', false],
-      ['local_1', '[ja→en] 受付', 'en', false],
-    ]);
-    expect(page._translating.value).toBe(false);
+    expect(page.imageTurns).toEqual(['data:image/jpeg;base64,BwcH']);
+    expect(flagsDuringTurn).toEqual({ translating: true, overlay: false });
+    expect(pageFlags()).toEqual({ translating: false, overlay: false });
   });
 
-  it('shows the message of a failed turn and adds no bubble', async () => {
-    p.http.enqueue(textResponse(400, 'invalid_params'));
+  it('a turn that throws ends in the general toast and clears the busy strip', async () => {
+    page.imageTurnFails = new Error('decoding failed');
     p.imagePicker.willPick(bytes(10));
     await flow._pickImageAndTranslate('camera');
-    expect(toasts).toEqual([error_code_to_string('invalid_params')]);
-    expect(page.messages).toEqual([]);
-    expect(page.window).toBeUndefined();
+    expect(toasts).toEqual(['This image could not be recognized. Please try again or capture less content.']);
+    expect(page._translating.value).toBe(false);
   });
 });
 
 describe('source sheet', () => {
   it.each([
     [{ path: 'menu', source: 'gallery' }, '/api/photo_translate_create', 'gallery'],
-    [{ path: 'text', source: 'camera' }, '/api/chat_window_create', 'camera'],
+    [{ path: 'text', source: 'camera' }, undefined, 'camera'],
   ] as const)('runs the chosen path from the chosen source: %j', async (choice, url, source) => {
     sheets.push(choice);
     p.imagePicker.willPick(bytes(10));
     await flow._showImageSourceSheet();
     expect(p.imagePicker.requests).toEqual([source]);
-    expect(uploads().map((u) => u.url)).toEqual([url]);
+    expect(uploads().map((u) => u.url)).toEqual(url ? [url] : []);
+    expect(page.imageTurns).toHaveLength(url ? 0 : 1);
   });
 
   it('Cancel picks nothing', async () => {

@@ -4,7 +4,6 @@ import type {
   Enum__bank__cityhall__general__hospital__immigration__school as Scene,
   Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
 } from '../../api/enums';
-import { createConversationMessage, type ConversationMessage } from '../../logic/models/ConversationMessage';
 import {
   createPhotoTranslateResult,
   PhotoTranslateResultAction,
@@ -35,18 +34,15 @@ export interface PhotoTranslateHost {
   readonly _translating: ShallowRef<boolean>;
   readonly _photoTranslating: ShallowRef<boolean>;
   /** Whether the page is still open. */
-  mounted(): boolean;
+  readonly mounted: boolean;
   /** Bumped by a reset: answers that arrive after a change are dropped. */
-  generation(): number;
-  windowId(): number | undefined;
-  setWindowId(id: number): void;
-  _generateLocalId(): string;
-  _addNewMessage(message: ConversationMessage): void;
-  _speak(localId: string, text: string, lang: Lang, allowCloudFallback: boolean): Promise<void>;
+  readonly _generation: number;
+  /** The image turn of side A (the page's own turn; its failures and answers are the page's). */
+  _handleImageTranslate(uploadText: string): Promise<void>;
 }
 
 export interface PhotoTranslateFlowDeps {
-  api: Pick<ApiServiceEntries, 'photo_translate_create' | 'chat_window_create' | 'chat_window_message_send'>;
+  api: Pick<ApiServiceEntries, 'photo_translate_create'>;
   lastApiError: () => string;
   appState: {
     conversationLangA: ShallowRef<Lang>;
@@ -60,9 +56,8 @@ export interface PhotoTranslateFlowDeps {
   showSourceSheet: () => Promise<ImageSourceChoice | undefined>;
   /** Opens the result page above the conversation; completes with what it hands back. */
   openResultPage: (result: PhotoTranslateResult) => Promise<PhotoTranslateResultAction | undefined>;
-  /** Error toasts (and an error message for the user's language, already localised). */
+  /** Error toasts, with a message already in the user's language. */
   showError: (message: string) => void;
-  errorMessage: (errorText: string) => string;
   log?: (message: string) => void;
 }
 
@@ -79,7 +74,7 @@ export class _PhotoTranslateFlow {
 
   async _showImageSourceSheet(): Promise<void> {
     const choice = await this._deps.showSourceSheet();
-    if (!choice || !this._host.mounted()) return;
+    if (!choice || !this._host.mounted) return;
     if (choice.path === 'menu') await this._pickImageAndTranslateMenu(choice.source);
     else await this._pickImageAndTranslate(choice.source);
   }
@@ -90,7 +85,7 @@ export class _PhotoTranslateFlow {
     if (host._translating.value) return;
     let started = false;
     const clear = () => {
-      if (!started || !host.mounted()) return;
+      if (!started || !host.mounted) return;
       host._translating.value = false;
       host._photoTranslating.value = false;
     };
@@ -98,7 +93,7 @@ export class _PhotoTranslateFlow {
     try {
       const picked = await this._deps.imagePicker.pickImage(source);
       // A cancelled chooser leaves the page exactly as it was.
-      if (!picked || !host.mounted()) return;
+      if (!picked || !host.mounted) return;
       started = true;
       host._translating.value = true;
       host._photoTranslating.value = true;
@@ -106,7 +101,7 @@ export class _PhotoTranslateFlow {
       const image = await this._checkedImage(picked);
       if (!image) return clear();
 
-      const generation = host.generation();
+      const generation = host._generation;
       const answer = await this._deps.api.photo_translate_create({
         image_data_url: uploadText(image),
         lang_a: this._deps.appState.conversationLangA.value,
@@ -114,7 +109,7 @@ export class _PhotoTranslateFlow {
         source_lang_is_a: true,
         scene: this._deps.appState.scene.value,
       });
-      if (!host.mounted() || host.generation() !== generation) return clear();
+      if (!host.mounted || host._generation !== generation) return clear();
       if (!answer) {
         this._deps.showError(_photoTranslateFailureMessage(this._deps.lastApiError()));
         return clear();
@@ -130,12 +125,12 @@ export class _PhotoTranslateFlow {
       clear();
     } catch (error) {
       this._deps.log?.(`Photo translate menu error: ${String(error)}`);
-      if (host.mounted()) this._deps.showError(_photoTranslateFailureMessage(''));
+      if (host.mounted) this._deps.showError(_photoTranslateFailureMessage(''));
       clear();
       return;
     }
     const action = await this._deps.openResultPage(result);
-    if (action === PhotoTranslateResultAction.retake && host.mounted()) await this._showImageSourceSheet();
+    if (action === PhotoTranslateResultAction.retake && host.mounted) await this._showImageSourceSheet();
   }
 
   /** The text-only path: the photo becomes an image turn of side A. */
@@ -144,73 +139,23 @@ export class _PhotoTranslateFlow {
     if (host._translating.value) return;
     try {
       const picked = await this._deps.imagePicker.pickImage(source);
-      if (!picked || !host.mounted()) return;
+      if (!picked || !host.mounted) return;
       host._translating.value = true;
       const image = await this._checkedImage(picked);
-      if (image) await this._handleImageTranslate(uploadText(image));
+      if (image) await host._handleImageTranslate(uploadText(image));
     } catch (error) {
       this._deps.log?.(`Image translate error: ${String(error)}`);
-      if (host.mounted()) this._deps.showError(_photoTranslateFailureMessage(''));
+      if (host.mounted) this._deps.showError(_photoTranslateFailureMessage(''));
     } finally {
-      if (host.mounted()) host._translating.value = false;
+      if (host.mounted) host._translating.value = false;
     }
-  }
-
-  /** Sends the upload text as an image message of side A; exceptions go to the caller. */
-  async _handleImageTranslate(text: string): Promise<void> {
-    if (text === '') return;
-    const host = this._host;
-    const generation = host.generation();
-    const { conversationLangA, conversationLangB, scene } = this._deps.appState;
-    const windowId = host.windowId();
-    let answer: { source_text: string; target_text: string } | undefined;
-    let newWindowId: number | undefined;
-    if (windowId === undefined) {
-      const created = await this._deps.api.chat_window_create({
-        chat_mode: 'dialog',
-        lang_a: conversationLangA.value,
-        lang_b: conversationLangB.value,
-        scene: scene.value,
-        msg_type: 'image',
-        msg_text: text,
-        source_lang_is_a: true,
-      });
-      answer = created;
-      newWindowId = created?.window_id;
-    } else {
-      answer = await this._deps.api.chat_window_message_send({
-        window_id: windowId,
-        source_lang_is_a: true,
-        msg_type: 'image',
-        msg_text: text,
-      });
-    }
-    if (!host.mounted() || host.generation() !== generation) return;
-    if (!answer) {
-      this._deps.showError(this._deps.errorMessage(this._deps.lastApiError()));
-      return;
-    }
-    if (newWindowId !== undefined) {
-      host.setWindowId(newWindowId);
-      void this._deps.appState.refreshHistoryRecords().catch(() => undefined);
-    }
-    const localId = host._generateLocalId();
-    host._addNewMessage(
-      createConversationMessage({
-        isOther: false,
-        local_id: localId,
-        text: answer.source_text,
-        translated: answer.target_text,
-      }),
-    );
-    await host._speak(localId, answer.target_text, conversationLangB.value, false);
   }
 
   /** The compressed picture, or undefined after the toast that says why it cannot be sent. */
   private async _checkedImage(picked: PickedImage): Promise<CompressedImage | undefined> {
     const image = await _compressImageForUpload(this._deps.imageCompressor, picked);
     // A page closed meanwhile gets no toast.
-    if (!this._host.mounted()) return undefined;
+    if (!this._host.mounted) return undefined;
     if (!image) {
       this._deps.showError(_imageProcessFailedMessage());
       return undefined;

@@ -175,13 +175,8 @@ export class _d_PhotoTranslateResultPageState {
   }
 
   async _copyAll(): Promise<void> {
-    try {
-      await this._deps.clipboard.setText(copyAllText(this.result));
-    } catch (error) {
-      this._deps.log?.(`Copy all failed: ${String(error)}`);
-      return;
-    }
-    if (this._mounted) this._deps.toast.copied(LangService.t(photoResultTexts.copiedAll));
+    const placed = await this._deps.clipboard.setText(copyAllText(this.result));
+    if (placed && this._mounted) this._deps.toast.copied(LangService.t(photoResultTexts.copiedAll));
   }
 
   async _saveImage(): Promise<void> {

@@ -1,6 +1,5 @@
 import { ApiService } from '../../api/ApiService';
 import { lastApiError } from '../../api/api_ext_func';
-import { error_code_to_string } from '../../api/ErrorCode';
 import type { AppNavigator } from '../../logic/app_navigator';
 import { app_overlay } from '../../logic/app_overlay';
 import { app_state } from '../../logic/app_state';
@@ -36,7 +35,6 @@ export function photoTranslateFlowDeps(options: {
       );
     },
     showError: (message) => d_Toast.show(message, { isError: true }),
-    errorMessage: error_code_to_string,
     log: (message) => console.debug(`[PhotoTranslate] ${message}`),
   };
 }

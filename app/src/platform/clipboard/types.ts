@@ -1,4 +1,5 @@
-/** The device clipboard, for text. */
+/** The system clipboard, for plain text. */
 export interface Clipboard {
-  setText(text: string): Promise<void>;
+  /** Completes with false when the text could not be placed. */
+  setText(text: string): Promise<boolean>;
 }
