@@ -30,6 +30,14 @@ const visits: {
   { name: 'home', page: 'mainShell' },
   { name: 'history tab', page: 'mainShell', then: (p) => p.getByTestId('tab-1').click() },
   { name: 'profile tab', page: 'mainShell', then: (p) => p.getByTestId('tab-2').click() },
+  {
+    name: 'conversation',
+    page: 'mainShell',
+    then: async (p) => {
+      await p.getByTestId('feature-forum').click();
+      await p.locator('.app-route').last().locator('[data-page="conversation"]').waitFor();
+    },
+  },
   { name: 'language menu', page: 'login', then: (p) => p.getByTestId('language-menu-button').click() },
   {
     name: 'session-expired dialog',
