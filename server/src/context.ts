@@ -9,6 +9,7 @@ import type { FeedbackService } from './feedback/FeedbackService.ts';
 import type { NotificationsService } from './notifications/NotificationsService.ts';
 import type { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { Providers } from './providers/Providers.ts';
+import type { GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
 
 /** What every route module gets: storage, time, settings, the providers and the services. */
 export interface AppContext {
@@ -27,6 +28,8 @@ export interface AppContext {
   notifications: NotificationsService;
   /** Problem reports. */
   feedback: FeedbackService;
+  /** Ephemeral tokens of Gemini Live (used when `config.live.provider` is gemini). */
+  geminiTokens: GeminiTokenMinter;
 }
 
 declare module 'fastify' {
