@@ -174,7 +174,7 @@ describe('from the keyboard, with the names a screen reader hears', () => {
     // A pushed page's back button is named in the interface language.
     await page.evaluate(() => window.__loqora.LangService.changeLanguage('ja'));
     await page.getByTestId('tab-0').click();
-    await page.getByTestId('feature-forum').focus();
+    await page.getByTestId('feature-graphic_eq').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('app-bar-back').waitFor();
     await page.getByTestId('app-bar-back').focus();
