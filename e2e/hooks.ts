@@ -8,6 +8,7 @@ export interface LoqoraHooks {
     routes: { value: { name: string }[] };
   };
   app_event: { fire(message: string): void };
+  toast: { show(message: string, options?: { isError?: boolean }): void };
   LangService: { changeLanguage(code: string): void; currentLang: string };
   prefs: {
     setToken(token: string): Promise<boolean>;
