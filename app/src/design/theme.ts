@@ -64,3 +64,8 @@ export function colorSchemeCssVars(scheme: ColorScheme): Record<string, string> 
   vars['--loqora-page-background'] = cssColor(pageBackground);
   return vars;
 }
+
+/** The brand orange dark enough to carry white text (4.5:1); same value as --lq-color-brand-strong. */
+export const accentOrangeStrong = 0xffb93e0f;
+/** The red of a destructive button with white text (4.5:1). */
+export const dangerRed = 0xffc62828;

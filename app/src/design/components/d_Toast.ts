@@ -11,7 +11,7 @@ const COPIED_MS = 2000;
 let hideTimer: TimerHandle | undefined;
 
 /** How much of the bottom the shown page's bottom bar (the shell's tabs) takes; toasts float above it. */
-function bottomBarHeight(): number {
+export function bottomBarHeight(): number {
   if (typeof document === 'undefined') return 0;
   const routes = document.querySelectorAll('.app-route');
   const bar = routes[routes.length - 1]?.querySelector('[data-bottom-bar]');
