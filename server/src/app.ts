@@ -28,6 +28,7 @@ import { feedbackRoutes } from './routes/feedbackRoutes.ts';
 import { notificationRoutes } from './routes/notificationRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import type { RouteModule } from './routes/RouteModule.ts';
+import { simulSessionRoutes } from './routes/simulSessionRoutes.ts';
 import { ttsRoutes } from './routes/ttsRoutes.ts';
 import { userRoutes } from './routes/userRoutes.ts';
 
@@ -46,6 +47,7 @@ const routeModules: RouteModule[] = [
   chatRoutes,
   ttsRoutes,
   photoRoutes,
+  simulSessionRoutes,
 ];
 
 export interface AppDeps {

@@ -8,6 +8,7 @@ import { createProviders } from '../src/providers/createProviders.ts';
 import { DevelopmentPhotoReader } from '../src/providers/dev/DevelopmentPhotoReader.ts';
 import { DevelopmentRecognizer } from '../src/providers/dev/DevelopmentRecognizer.ts';
 import { DevelopmentTranslator } from '../src/providers/dev/DevelopmentTranslator.ts';
+import { ScriptLanguageIdentifier } from '../src/providers/dev/ScriptLanguageIdentifier.ts';
 import { jpegDimensions } from '../src/providers/dev/jpegDimensions.ts';
 import { EspeakSynthesizer, NO_SPEECH } from '../src/providers/espeak/EspeakSynthesizer.ts';
 import { withExactWavSizes } from '../src/providers/espeak/wavSizes.ts';
@@ -82,19 +83,32 @@ describe('development providers', () => {
 });
 
 describe('provider settings', () => {
+  const defaults = {
+    kind: 'dev',
+    espeakCommand: 'espeak-ng',
+    photoReader: 'tesseract',
+    tesseractCommand: 'tesseract',
+  };
   it.each([
-    [{}, { kind: 'dev', espeakCommand: 'espeak-ng' }],
-    [{ LOQORA_PROVIDER: ' dev ' }, { kind: 'dev', espeakCommand: 'espeak-ng' }],
+    [{}, defaults],
+    [{ LOQORA_PROVIDER: ' dev ' }, defaults],
     [
       { LOQORA_ESPEAK_COMMAND: '/opt/espeak/bin/espeak-ng' },
-      { kind: 'dev', espeakCommand: '/opt/espeak/bin/espeak-ng' },
+      { ...defaults, espeakCommand: '/opt/espeak/bin/espeak-ng' },
+    ],
+    [
+      { LOQORA_PHOTO_READER: 'dev', LOQORA_TESSERACT_COMMAND: '/opt/ocr/tesseract' },
+      { ...defaults, photoReader: 'dev', tesseractCommand: '/opt/ocr/tesseract' },
     ],
   ])('reads %j', (env, settings) => {
     expect(providerSettingsFrom(env)).toEqual(settings);
   });
 
-  it('refuses to start with a provider it does not know', () => {
-    expect(() => providerSettingsFrom({ LOQORA_PROVIDER: 'openai' })).toThrow(/LOQORA_PROVIDER/);
+  it.each([
+    ['a provider', { LOQORA_PROVIDER: 'openai' }, /LOQORA_PROVIDER/],
+    ['a photo reader', { LOQORA_PHOTO_READER: 'vision' }, /LOQORA_PHOTO_READER/],
+  ])('refuses to start with %s it does not know', (_case, env, message) => {
+    expect(() => providerSettingsFrom(env)).toThrow(message);
   });
 });
 
@@ -226,5 +240,22 @@ describe('EspeakSynthesizer', () => {
     expect(speech.audio.toString('latin1', 0, 4)).toBe('RIFF');
     expect(speech.audio.length).toBeGreaterThan(10_000);
     expect(fs.existsSync(marker)).toBe(false);
+  });
+});
+
+describe('script language identifier', () => {
+  it.each([
+    ['Where does it hurt?', ['ja', 'en'], 'en', 1],
+    ['どこが痛いですか', ['zh', 'ja'], 'ja', 0.875],
+    ['東京駅', ['ja', 'zh'], null, 0],
+    ['Tôi muốn mở tài khoản', ['en', 'vi'], 'vi', 0.29],
+    ['नमस्ते', ['hi', 'ne'], null, 0],
+    ['سلام', ['ur', 'en'], 'ur', 1],
+    ['12:30 !', ['en', 'ja'], null, 0],
+    ['สวัสดี', ['en', 'ja'], null, 0],
+  ] as const)('"%s" among %j is %s', async (text, candidates, lang, confidence) => {
+    const found = await new ScriptLanguageIdentifier().identify(text, candidates);
+    expect(found.lang).toBe(lang);
+    expect(found.confidence).toBeCloseTo(confidence, 1);
   });
 });

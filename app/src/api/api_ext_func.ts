@@ -46,11 +46,37 @@ function _fireSessionExpiredIfNeeded(value: unknown): void {
   }
 }
 
+export interface ApiCallOptions {
+  /** The time limit of the whole exchange; without one the call waits as long as the client does. */
+  timeoutMs?: number;
+}
+
+/** What one call came to: status 200 with its decoded body (null included), or a failure. */
+export type ApiOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
+
 /**
  * POSTs one JSON object to the backend. Completes with the decoded answer on status 200 and with
- * undefined otherwise, leaving the failure in `lastApiError`; it never throws.
+ * undefined otherwise (the JSON literal null included), leaving the failure in `lastApiError`; it
+ * never throws.
  */
-export async function api_ext_func(path: string, body: RequestBody): Promise<unknown> {
+export async function api_ext_func(
+  path: string,
+  body: RequestBody,
+  options: ApiCallOptions = {},
+): Promise<unknown> {
+  const outcome = await api_ext_call(path, body, options);
+  return outcome.ok && outcome.value !== null ? outcome.value : undefined;
+}
+
+/**
+ * The envelope itself, telling a 200 answer of null apart from a failure: the entries whose
+ * success carries no data succeed on any 200.
+ */
+export async function api_ext_call(
+  path: string,
+  body: RequestBody,
+  options: ApiCallOptions = {},
+): Promise<ApiOutcome> {
   try {
     const url = path.startsWith('http') ? path : baseUrl + path;
     new URL(url); // an unparsable URL fails here with its own description
@@ -65,7 +91,7 @@ export async function api_ext_func(path: string, body: RequestBody): Promise<unk
     const token = app_shared_preferences.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
 
-    const res = await platform().http.post(url, headers, bytes);
+    const res = await platform().http.post(url, headers, bytes, { timeoutMs: options.timeoutMs });
     const text = decodeStrict(res.body, charsetOf(res.headers['content-type']));
     let value: unknown;
     try {
@@ -76,11 +102,11 @@ export async function api_ext_func(path: string, body: RequestBody): Promise<unk
 
     _fireSessionExpiredIfNeeded(value);
 
-    if (res.status === 200) return value === null ? undefined : value;
+    if (res.status === 200) return { ok: true, value };
     lastError = text !== '' ? text : `Error: ${res.status}`;
-    return undefined;
+    return { ok: false };
   } catch (e) {
     lastError = String(e);
-    return undefined;
+    return { ok: false };
   }
 }

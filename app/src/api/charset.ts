@@ -1,6 +1,7 @@
-// The IANA names of each charset (matched case-insensitively). "utf8" is not one of them: it is
-// "a charset of any other name" and reads as Latin-1, like every unknown name.
-const UTF8_NAMES = new Set(['utf-8', 'csutf8']);
+// The IANA names of each charset (matched case-insensitively), and for UTF-8 also "utf8": not an
+// IANA name, but common enough in server configurations that reading it as Latin-1 would garble
+// the texts of a server that plainly means UTF-8.
+const UTF8_NAMES = new Set(['utf-8', 'csutf8', 'utf8']);
 const ASCII_NAMES = new Set([
   'us-ascii',
   'ascii',

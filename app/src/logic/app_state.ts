@@ -11,6 +11,7 @@ import {
   PAGE_LIMIT,
   type Pagination,
 } from '../api/endpoints/pagination';
+import { app_event, type AppEventSubscription } from './app_event';
 import { app_shared_preferences } from './app_shared_preferences';
 import { historyRecordFromWindowItem, type HistoryRecord } from './models/HistoryRecord';
 import type { SimulHistoryRecord } from './models/SimulHistoryRecord';
@@ -42,6 +43,8 @@ class _PagedList<T> {
   constructor(
     private readonly _fetch: (pagination: Pagination) => Promise<readonly T[] | undefined>,
     private readonly _idOf: (record: T) => number,
+    /** The sign-in generation: a page asked for under an older one belongs to another user. */
+    private readonly _generation: () => number,
   ) {}
 
   reset(): void {
@@ -56,6 +59,8 @@ class _PagedList<T> {
     this.loading.value = true;
     const askedCursor = this.cursor.value;
     const resetsBefore = this._resets;
+    const generation = this._generation();
+    const otherUser = () => this._generation() !== generation;
     // A refresh came while an older page was in flight: that page does not belong at the top of
     // the emptied list, so it is dropped — whatever its outcome, a failure or an unreadable answer
     // included — and the first page the refresh asked for is fetched. (A first page in flight is
@@ -64,15 +69,24 @@ class _PagedList<T> {
     let stale: boolean;
     try {
       const page = await this._fetch(newestFirstPage(askedCursor));
+      // The user changed while the page was in flight: it is dropped whatever it holds, and the
+      // loading flag is the next user's now, cleared already by the change.
+      if (otherUser()) return;
       stale = isStale();
       if (!stale && page !== undefined) this._land(page);
     } catch (e) {
+      if (otherUser()) return;
       stale = isStale();
       if (!stale) throw e;
     } finally {
-      this.loading.value = false;
+      if (!otherUser()) this.loading.value = false;
     }
     if (stale) await this.loadMore();
+  }
+
+  /** A change of user: whatever is in flight no longer holds the flag. */
+  forgetInFlight(): void {
+    this.loading.value = false;
   }
 
   private _land(page: readonly T[]): void {
@@ -104,6 +118,14 @@ export class AppState {
   /** Kept in memory only. */
   readonly scene = shallowRef<Scene>(defaultScene);
 
+  /**
+   * The sign-in generation, advanced by every change of user (logout, account deletion, session
+   * expiry). An answer to a request started under an older generation is dropped on arrival, so
+   * one user's profile, count or records never fill the next user's state.
+   */
+  private _generation = 0;
+  private readonly _expirySubscription: AppEventSubscription;
+
   readonly userProfile = shallowRef<UserProfile | undefined>(undefined);
   readonly userProfileLoading = shallowRef(false);
   readonly notificationUnreadCount = shallowRef(0);
@@ -112,10 +134,12 @@ export class AppState {
     async (pagination) =>
       (await ApiService.chat_window_list({ pagination }))?.list.map(historyRecordFromWindowItem),
     (r) => r.window_id,
+    () => this._generation,
   );
   private readonly _simulHistory = new _PagedList<SimulHistoryRecord>(
     async (pagination) => (await ApiService.simul_session_list({ pagination }))?.list,
     (r) => r.session_id,
+    () => this._generation,
   );
 
   readonly historyRecords = this._history.records;
@@ -127,6 +151,20 @@ export class AppState {
   readonly simulHistoryLoading = this._simulHistory.loading;
   readonly simulHistoryHasMore = this._simulHistory.hasMore;
   readonly simulHistoryCursor = this._simulHistory.cursor;
+
+  constructor() {
+    // An expired session ends this user's answers as surely as a logout does.
+    this._expirySubscription = app_event.stream.listen(() => this._advanceSignInGeneration());
+  }
+
+  get signInGeneration(): number {
+    return this._generation;
+  }
+
+  /** Stops following the session-expiry event (tests create many stores). */
+  dispose(): void {
+    this._expirySubscription.cancel();
+  }
 
   /** Loads the conversation languages; run once, after the preference store is open. */
   async init(): Promise<void> {
@@ -168,23 +206,40 @@ export class AppState {
   async refreshUserProfile(): Promise<void> {
     if (this.userProfileLoading.value) return;
     this.userProfileLoading.value = true;
+    const generation = this._generation;
     try {
       const profile = await ApiService.user_get_profile();
-      if (profile !== undefined) this.userProfile.value = profile;
+      if (generation === this._generation && profile !== undefined) this.userProfile.value = profile;
+    } catch (e) {
+      if (generation === this._generation) throw e;
     } finally {
-      this.userProfileLoading.value = false;
+      if (generation === this._generation) this.userProfileLoading.value = false;
     }
   }
 
-  /** Logout and account deletion: the record lists stay until the next refresh. */
+  /**
+   * Logout and account deletion: the profile and the unread count go, and every answer still in
+   * flight is dropped. The record lists keep their content until the next user's pages refresh.
+   */
   clearUserState(): void {
+    this._advanceSignInGeneration();
     this.userProfile.value = undefined;
     this.notificationUnreadCount.value = 0;
   }
 
   async refreshNotificationUnreadCount(): Promise<void> {
+    const generation = this._generation;
     const answer = await ApiService.notification_unread_count();
+    if (generation !== this._generation) return;
     if (answer !== undefined) this.notificationUnreadCount.value = answer.unread_count;
+  }
+
+  /** Drops what the previous user has in flight and frees the loading flags for the next one. */
+  private _advanceSignInGeneration(): void {
+    this._generation++;
+    this.userProfileLoading.value = false;
+    this._history.forgetInFlight();
+    this._simulHistory.forgetInFlight();
   }
 
   refreshHistoryRecords(): Promise<void> {

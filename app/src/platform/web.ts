@@ -13,11 +13,20 @@ import { webSystemBars } from './system_bars/web';
 export function webPlatform(w: Window & typeof globalThis = window): Platform {
   return {
     preferences: webPreferenceStoreFactory({ storage: w.localStorage }),
-    credentials: webCredentialStorage({ indexedDB: w.indexedDB, crypto: w.crypto }),
+    credentials: webCredentialStorage({
+      indexedDB: w.indexedDB,
+      crypto: w.crypto,
+      setTimeout: (fn, ms) => w.setTimeout(fn, ms),
+      clearTimeout: (handle) => w.clearTimeout(handle as number),
+    }),
     locales: webPreferredLocales({ navigator: w.navigator }),
     orientation: webOrientationLock({ screen: w.screen }),
     systemBars: webSystemBars({ document: w.document }),
-    http: webHttpClient({ fetch: w.fetch.bind(w) }),
+    http: webHttpClient({
+      fetch: w.fetch.bind(w),
+      setTimeout: (fn, ms) => w.setTimeout(fn, ms),
+      clearTimeout: (handle) => w.clearTimeout(handle as number),
+    }),
     clock: webClock({ window: w }),
     signIn: webSignIn({ document: w.document, window: w }),
     linkOpener: webLinkOpener({ window: w }),

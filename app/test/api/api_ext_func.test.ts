@@ -120,9 +120,10 @@ describe('api_ext_func', () => {
       ['application/json; charset=iso-8859-1', new Uint8Array([0x22, 0xe9, 0x22]), 'é'],
       ['text/plain; charset=windows-1252', new Uint8Array([0x80]), '\u0080'],
       ['text/plain; charset=us-ascii', new Uint8Array([0x6f, 0x6b]), 'ok'],
-      // Only the IANA names count: utf-8 and its alias csUTF8; "utf8" is some other name.
       ['text/plain; charset=csUTF8', eAcute, 'é'],
-      ['application/json; charset=utf8', eAcute, 'Ã©'],
+      // Not an IANA name, but servers write it, and reading it as Latin-1 garbles every answer.
+      ['application/json; charset=utf8', eAcute, 'é'],
+      ['text/plain; charset=UTF8', eAcute, 'é'],
     ])('%s decodes as expected', async (type, body, expected) => {
       p.http.enqueue(bytesResponse(200, body, type));
       expect(await api_ext_func('/api/x', {})).toBe(expected);

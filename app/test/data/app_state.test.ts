@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { app_event } from '../../src/logic/app_event';
 import { AppState } from '../../src/logic/app_state';
 import { jsonResponse, textResponse } from '../../src/platform/http/fake';
 import type { HttpResponse } from '../../src/platform/http/types';
 import type { FakePlatform } from '../../src/platform/fake';
 import { flush } from '../support/installFakePlatform';
-import { deferred, FIRST_PAGE_JSON, installApi } from './support';
+import { deferred, type Deferred, FIRST_PAGE_JSON, installApi } from './support';
 
 /** n window items with ids counting down from `topId`, newest first. */
 function windows(n: number, topId: number): HttpResponse {
@@ -35,6 +36,7 @@ describe('AppState', () => {
   async function start(prefs: Record<string, string> = {}): Promise<void> {
     p = await installApi({ prefs });
     state = new AppState();
+    onTestFinished(() => state.dispose());
   }
 
   describe('init', () => {
@@ -143,6 +145,106 @@ describe('AppState', () => {
       expect(state.notificationUnreadCount.value).toBe(0);
       expect(state.userProfile.value).toBeUndefined();
       expect(state.historyRecords.value).toHaveLength(2);
+    });
+  });
+
+  describe('a change of user', () => {
+    beforeEach(() => start());
+
+    /** Every request waits for its own answer, handed in by the test. */
+    function holdAnswers(): Deferred<HttpResponse>[] {
+      const held: Deferred<HttpResponse>[] = [];
+      p.http.fallback = () => {
+        const answer = deferred<HttpResponse>();
+        held.push(answer);
+        return answer.promise;
+      };
+      return held;
+    }
+
+    const changes: [string, (s: AppState) => Promise<void>][] = [
+      ['logout or account deletion', async (s) => s.clearUserState()],
+      [
+        'the session-expiry event',
+        async () => {
+          app_event.fire('Login expired');
+          await flush(1);
+        },
+      ],
+    ];
+
+    it.each(changes)(
+      "after %s the previous user's answers change nothing and the next user's refreshes are sent",
+      async (_l, change) => {
+        const held = holdAnswers();
+        const before = [
+          state.refreshUserProfile(),
+          state.refreshNotificationUnreadCount(),
+          state.refreshHistoryRecords(),
+          state.refreshSimulHistoryRecords(),
+        ];
+        const generation = state.signInGeneration;
+        await change(state);
+        expect(state.signInGeneration).toBeGreaterThan(generation);
+        expect(state.userProfileLoading.value).toBe(false);
+        expect(state.historyLoading.value).toBe(false);
+        expect(state.simulHistoryLoading.value).toBe(false);
+
+        const after = [
+          state.refreshUserProfile(),
+          state.refreshHistoryRecords(),
+          state.refreshSimulHistoryRecords(),
+          state.refreshNotificationUnreadCount(),
+        ];
+        expect(p.http.requests.map((r) => r.url.split('/').pop())).toEqual([
+          'user_get_profile',
+          'notification_unread_count',
+          'chat_window_list',
+          'simul_session_list',
+          'user_get_profile',
+          'chat_window_list',
+          'simul_session_list',
+          'notification_unread_count',
+        ]);
+
+        // The previous user's answers land first, then the next user's.
+        held[0]!.resolve(jsonResponse(200, { email: 'old@x.jp', user_id: 1 }));
+        held[1]!.resolve(jsonResponse(200, { unread_count: 9 }));
+        held[2]!.resolve(windows(3, 100));
+        held[3]!.resolve(sessions(3, 100));
+        await Promise.all(before);
+        expect(state.userProfile.value).toBeUndefined();
+        expect(state.notificationUnreadCount.value).toBe(0);
+        expect(state.historyRecords.value).toEqual([]);
+        expect(state.simulHistoryRecords.value).toEqual([]);
+        // The next user's fetches still hold their flags.
+        expect(state.userProfileLoading.value).toBe(true);
+        expect(state.historyLoading.value).toBe(true);
+
+        held[4]!.resolve(jsonResponse(200, { email: 'new@x.jp', user_id: 2 }));
+        held[5]!.resolve(windows(1, 7));
+        held[6]!.resolve(sessions(2, 8));
+        held[7]!.resolve(jsonResponse(200, { unread_count: 1 }));
+        await Promise.all(after);
+        expect(state.userProfile.value?.email).toBe('new@x.jp');
+        expect(state.notificationUnreadCount.value).toBe(1);
+        expect(state.historyRecords.value.map((r) => r.window_id)).toEqual([7]);
+        expect(state.simulHistoryRecords.value.map((r) => r.session_id)).toEqual([8, 7]);
+        expect([state.userProfileLoading.value, state.historyLoading.value]).toEqual([false, false]);
+        expect(p.http.requests).toHaveLength(8);
+      },
+    );
+
+    it("a previous user's fetch that fails or cannot be read is dropped without an error", async () => {
+      const held = holdAnswers();
+      const profile = state.refreshUserProfile();
+      const page = state.refreshHistoryRecords();
+      state.clearUserState();
+      held[0]!.reject(new Error('offline'));
+      held[1]!.resolve(jsonResponse(200, { list: [{ window_id: 1, chat_mode: 'nonsense' }] }));
+      await expect(profile).resolves.toBeUndefined();
+      await expect(page).resolves.toBeUndefined();
+      expect(p.http.requests).toHaveLength(2);
     });
   });
 

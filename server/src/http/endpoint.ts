@@ -30,18 +30,20 @@ export function publicEndpoint<S extends TSchema>(
 
 /**
  * POST /api/<name> for a signed-in user. The token is checked before the body is even read, so a
- * request without a session is answered `login_expired` whatever it carries.
+ * request without a session is answered `login_expired` whatever it carries. With a `response`
+ * schema the answer is written by it (members outside it are left out).
  */
 export function userEndpoint<S extends TSchema>(
   app: FastifyInstance,
   name: string,
   schema: S,
   handler: (call: UserCall<S>) => Promise<Answer>,
+  response?: TSchema,
 ): void {
   app.post(
     `/api/${name}`,
     {
-      schema: { body: schema },
+      schema: { body: schema, ...(response ? { response: { 200: response } } : {}) },
       onRequest: async (request) => {
         await requireUser(request);
       },

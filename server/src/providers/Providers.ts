@@ -1,9 +1,12 @@
+import type { LanguageIdentifier } from './LanguageIdentifier.ts';
 import type { PhotoReader } from './PhotoReader.ts';
+import type { Refiner } from './Refiner.ts';
 import type { SpeechRecognizer } from './SpeechRecognizer.ts';
 import type { SpeechSynthesizer } from './SpeechSynthesizer.ts';
+import type { Summarizer } from './Summarizer.ts';
 import type { Translator } from './Translator.ts';
 
-/** The outside services a conversation turn goes through, chosen together by configuration. */
+/** The outside services conversation turns and interpretation sessions go through, chosen together by configuration. */
 export interface Providers {
   /** One line for the start-up log: which providers serve (never a key). */
   description: string;
@@ -11,4 +14,10 @@ export interface Providers {
   translator: Translator;
   photoReader: PhotoReader;
   synthesizer: SpeechSynthesizer;
+  /** Translates interpretation segments again with their neighbours as context. */
+  refiner: Refiner;
+  /** Titles and summaries of interpretation sessions. */
+  summarizer: Summarizer;
+  /** Which of a session's two languages a segment was spoken in. */
+  languageIdentifier: LanguageIdentifier;
 }

@@ -39,9 +39,12 @@ export interface TestServerOptions {
 
 /** A fresh app over a fresh in-memory database, with a hand-moved clock and an in-memory mailer. */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const base = defaultConfig();
   const config: ServerConfig = {
-    ...defaultConfig(),
+    ...base,
     logLevel: options.logStream ? 'info' : 'silent',
+    // The development photo reader unless a test asks for the engine: its answer is fixed.
+    providers: { ...base.providers, photoReader: 'dev' },
     ...options.config,
   };
   const database = options.database ?? (await openDatabase({ kind: 'sqlite-memory' }));

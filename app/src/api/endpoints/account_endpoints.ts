@@ -28,22 +28,23 @@ export const accountEndpoints = {
     email: string;
     lang: Enum__en__ja__ko__vi__zh__zh_tw;
   }): Promise<SuccessMarker | undefined> =>
-    callForSuccess('auth_send_code', { email: args.email, lang: args.lang }),
+    callForSuccess('auth_send_code', 'small', { email: args.email, lang: args.lang }),
 
   auth_login: (args: { code: string; email: string }): Promise<LoginRecord | undefined> =>
-    callEndpoint('auth_login', { email: args.email, code: args.code }, decodeLoginRecord),
+    callEndpoint('auth_login', 'small', { email: args.email, code: args.code }, decodeLoginRecord),
 
   auth_google_login: (args: { id_token: string }): Promise<LoginRecord | undefined> =>
-    callEndpoint('auth_google_login', { id_token: args.id_token }, decodeLoginRecord),
+    callEndpoint('auth_google_login', 'small', { id_token: args.id_token }, decodeLoginRecord),
 
-  auth_logout: (_args: NoArgs = {}): Promise<SuccessMarker | undefined> => callForSuccess('auth_logout', {}),
+  auth_logout: (_args: NoArgs = {}): Promise<SuccessMarker | undefined> =>
+    callForSuccess('auth_logout', 'small', {}),
 
   user_get_profile: (_args: NoArgs = {}): Promise<UserProfile | undefined> =>
-    callEndpoint('user_get_profile', {}, decodeUserProfile),
+    callEndpoint('user_get_profile', 'small', {}, decodeUserProfile),
 
   account_delete_send_code: (_args: NoArgs = {}): Promise<SuccessMarker | undefined> =>
-    callForSuccess('account_delete_send_code', {}),
+    callForSuccess('account_delete_send_code', 'small', {}),
 
   account_delete_confirm: (args: { code: string }): Promise<SuccessMarker | undefined> =>
-    callForSuccess('account_delete_confirm', { code: args.code }),
+    callForSuccess('account_delete_confirm', 'small', { code: args.code }),
 } as const;

@@ -1,3 +1,4 @@
+import { turnKind } from '../call_kind';
 import type {
   Enum__audio__image__realtime__text,
   Enum__bank__cityhall__general__hospital__immigration__school,
@@ -53,6 +54,7 @@ export const chatEndpoints = {
   }): Promise<ChatWindowCreateResult | undefined> =>
     callEndpoint(
       'chat_window_create',
+      turnKind(args.msg_type),
       {
         chat_mode: args.chat_mode,
         lang_a: args.lang_a,
@@ -77,6 +79,7 @@ export const chatEndpoints = {
   }): Promise<ChatMessageSendResult | undefined> =>
     callEndpoint(
       'chat_window_message_send',
+      turnKind(args.msg_type),
       {
         window_id: args.window_id,
         source_lang_is_a: args.source_lang_is_a,
@@ -92,21 +95,22 @@ export const chatEndpoints = {
   }): Promise<ChatWindowMsgPage | undefined> =>
     callEndpoint(
       'chat_window_msg_list',
+      'small',
       { window_id: args.window_id, pagination: paginationJson(args.pagination) },
       (v) => ({ list: readList(v, 'list', decodeChatMessageItem) }),
     ),
 
   chat_window_list: (args: { pagination: Pagination }): Promise<ChatWindowPage | undefined> =>
-    callEndpoint('chat_window_list', { pagination: paginationJson(args.pagination) }, (v) => ({
+    callEndpoint('chat_window_list', 'small', { pagination: paginationJson(args.pagination) }, (v) => ({
       list: readList(v, 'list', decodeChatWindowItem),
       total: readNum(v, 'total'),
     })),
 
   chat_window_delete: (args: { window_id: number }): Promise<SuccessMarker | undefined> =>
-    callForSuccess('chat_window_delete', { window_id: args.window_id }),
+    callForSuccess('chat_window_delete', 'small', { window_id: args.window_id }),
 
   tts_synthesize: (args: { lang: Lang; text: string }): Promise<TtsSynthesizeResult | undefined> =>
-    callEndpoint('tts_synthesize', { text: args.text, lang: args.lang }, (v) => ({
+    callEndpoint('tts_synthesize', 'turn', { text: args.text, lang: args.lang }, (v) => ({
       audio_base64: readStr(v, 'audio_base64'),
       mime_type: readStr(v, 'mime_type'),
     })),

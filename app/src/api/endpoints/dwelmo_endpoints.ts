@@ -39,11 +39,11 @@ function decodeDwelmoBindRecord(value: unknown): DwelmoBindRecord {
 /** Sign-in and binding through the partner community service. */
 export const dwelmoEndpoints = {
   dwelmo_send_code: (args: { email: string }): Promise<SuccessMarker | undefined> =>
-    callForSuccess('dwelmo_send_code', { email: args.email }),
+    callForSuccess('dwelmo_send_code', 'small', { email: args.email }),
 
   dwelmo_login: (args: { code: string; email: string }): Promise<DwelmoLoginRecord | undefined> =>
-    callEndpoint('dwelmo_login', { email: args.email, code: args.code }, decodeDwelmoLoginRecord),
+    callEndpoint('dwelmo_login', 'small', { email: args.email, code: args.code }, decodeDwelmoLoginRecord),
 
   dwelmo_bind: (args: { code: string; email: string }): Promise<DwelmoBindRecord | undefined> =>
-    callEndpoint('dwelmo_bind', { email: args.email, code: args.code }, decodeDwelmoBindRecord),
+    callEndpoint('dwelmo_bind', 'small', { email: args.email, code: args.code }, decodeDwelmoBindRecord),
 } as const;

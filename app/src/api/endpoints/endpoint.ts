@@ -1,4 +1,5 @@
-import { api_ext_func, type RequestBody } from '../api_ext_func';
+import { api_ext_call, type RequestBody } from '../api_ext_func';
+import { timeLimitMs, type CallKind } from '../call_kind';
 import { _k, _toStr } from '../conversions';
 import type { LocalizedText } from '../../logic/LocalizedText';
 
@@ -16,16 +17,25 @@ const SUCCESS: SuccessMarker = Object.freeze({});
  */
 export async function callEndpoint<T>(
   name: string,
+  kind: CallKind,
   body: RequestBody,
   decode: (value: unknown) => T,
 ): Promise<T | undefined> {
-  const value = await api_ext_func(`/api/${name}`, body);
-  return value === undefined ? undefined : decode(value);
+  const outcome = await api_ext_call(`/api/${name}`, body, { timeoutMs: timeLimitMs(kind) });
+  return outcome.ok && outcome.value !== null ? decode(outcome.value) : undefined;
 }
 
-/** Calls an endpoint whose answer carries nothing the app reads: any 200 answer is success. */
-export function callForSuccess(name: string, body: RequestBody): Promise<SuccessMarker | undefined> {
-  return callEndpoint(name, body, () => SUCCESS);
+/**
+ * Calls an endpoint whose answer carries nothing the app reads: status 200 is success whatever the
+ * body, the JSON literal null included.
+ */
+export async function callForSuccess(
+  name: string,
+  kind: CallKind,
+  body: RequestBody,
+): Promise<SuccessMarker | undefined> {
+  const outcome = await api_ext_call(`/api/${name}`, body, { timeoutMs: timeLimitMs(kind) });
+  return outcome.ok ? SUCCESS : undefined;
 }
 
 /** A six-language text object; missing members (or a value that is not an object) give "". */

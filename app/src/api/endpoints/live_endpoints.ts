@@ -45,6 +45,7 @@ export const liveEndpoints = {
   }): Promise<LiveToken | undefined> =>
     callEndpoint(
       'live_token_create',
+      'small',
       {
         session_id: args.session_id,
         chat_mode: args.chat_mode,

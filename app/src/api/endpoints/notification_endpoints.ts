@@ -34,11 +34,13 @@ function decodeNotificationItem(value: unknown): NotificationItem {
 
 export const notificationEndpoints = {
   notification_list_2: (args: { pagination: Pagination }): Promise<NotificationPage | undefined> =>
-    callEndpoint('notification_list_2', { pagination: paginationJson(args.pagination) }, (v) => ({
+    callEndpoint('notification_list_2', 'small', { pagination: paginationJson(args.pagination) }, (v) => ({
       list: readList(v, 'list', decodeNotificationItem),
       total: readNum(v, 'total'),
     })),
 
   notification_unread_count: (_args: NoArgs = {}): Promise<UnreadCount | undefined> =>
-    callEndpoint('notification_unread_count', {}, (v) => ({ unread_count: readNum(v, 'unread_count') })),
+    callEndpoint('notification_unread_count', 'small', {}, (v) => ({
+      unread_count: readNum(v, 'unread_count'),
+    })),
 } as const;

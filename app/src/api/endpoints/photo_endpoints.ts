@@ -19,6 +19,7 @@ export const photoEndpoints = {
   }): Promise<PhotoTranslateCreateResult | undefined> =>
     callEndpoint(
       'photo_translate_create',
+      'upload',
       {
         image_data_url: args.image_data_url,
         lang_a: args.lang_a,

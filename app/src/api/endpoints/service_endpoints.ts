@@ -30,7 +30,7 @@ function decodeVersionRecord(value: unknown): VersionRecord {
 /** Problem reports and the version check. */
 export const serviceEndpoints = {
   feedback_submit: (args: { content: string }): Promise<SuccessMarker | undefined> =>
-    callForSuccess('feedback_submit', { content: args.content }),
+    callForSuccess('feedback_submit', 'small', { content: args.content }),
 
   app_version_check: (args: {
     build_number: number;
@@ -40,6 +40,7 @@ export const serviceEndpoints = {
   }): Promise<VersionRecord | undefined> =>
     callEndpoint(
       'app_version_check',
+      'small',
       {
         platform: args.platform,
         version_name: args.version_name,

@@ -39,6 +39,7 @@ export const simulEndpoints = {
   }): Promise<AppendedSegment | undefined> =>
     callEndpoint(
       'simul_session_append_segment',
+      'small',
       {
         session_id: args.session_id,
         source_lang_is_a: args.source_lang_is_a,
@@ -55,15 +56,16 @@ export const simulEndpoints = {
   }): Promise<RefinedBatch | undefined> =>
     callEndpoint(
       'simul_batch_refine',
+      'turn',
       { session_id: args.session_id, segment_ids: [...args.segment_ids] },
       (v) => ({ refined: readList(v, 'refined', decodeRefinedSegment) }),
     ),
 
   simul_session_summarize: (args: { session_id: number }): Promise<SessionSummary | undefined> =>
-    callEndpoint('simul_session_summarize', { session_id: args.session_id }, decodeSessionSummary),
+    callEndpoint('simul_session_summarize', 'turn', { session_id: args.session_id }, decodeSessionSummary),
 
   simul_session_list: (args: { pagination: Pagination }): Promise<SimulSessionPage | undefined> =>
-    callEndpoint('simul_session_list', { pagination: paginationJson(args.pagination) }, (v) => ({
+    callEndpoint('simul_session_list', 'small', { pagination: paginationJson(args.pagination) }, (v) => ({
       list: readList(v, 'list', decodeSimulHistoryRecord),
       total: readNum(v, 'total'),
     })),
@@ -74,10 +76,11 @@ export const simulEndpoints = {
   }): Promise<SimulSegmentPage | undefined> =>
     callEndpoint(
       'simul_session_segments',
+      'small',
       { session_id: args.session_id, pagination: paginationJson(args.pagination) },
       (v) => ({ list: readList(v, 'list', decodeSimulSegment) }),
     ),
 
   simul_session_delete: (args: { session_id: number }): Promise<SuccessMarker | undefined> =>
-    callForSuccess('simul_session_delete', { session_id: args.session_id }),
+    callForSuccess('simul_session_delete', 'small', { session_id: args.session_id }),
 } as const;

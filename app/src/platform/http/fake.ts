@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from './types';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 export interface RecordedRequest {
   url: string;
@@ -6,6 +6,8 @@ export interface RecordedRequest {
   body: Uint8Array;
   /** The body as UTF-8 text, to compare the exact bytes sent. */
   text: string;
+  /** The time limit the caller asked for. */
+  timeoutMs: number | undefined;
 }
 
 type Responder = (req: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -28,8 +30,19 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<HttpResponse> {
-    const req: RecordedRequest = { url, headers: { ...headers }, body, text: new TextDecoder().decode(body) };
+  async post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
+    options: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
+    const req: RecordedRequest = {
+      url,
+      headers: { ...headers },
+      body,
+      text: new TextDecoder().decode(body),
+      timeoutMs: options.timeoutMs,
+    };
     this.requests.push(req);
     const next = this._queue.shift() ?? this.fallback;
     return next(req);

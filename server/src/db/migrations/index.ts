@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { DbDialect } from '../columns.ts';
 import { coreMigration } from './0001_core.ts';
 import { conversationsMigration } from './0002_conversations.ts';
+import { simulSessionsMigration } from './0003_simul_sessions.ts';
 
 /**
  * Every migration, by name; they run in name order. A module that brings its own tables adds one
@@ -11,5 +12,6 @@ export function migrationList(dialect: DbDialect): Record<string, Migration> {
   return {
     '0001_core': coreMigration(dialect),
     '0002_conversations': conversationsMigration(dialect),
+    '0003_simul_sessions': simulSessionsMigration(dialect),
   };
 }

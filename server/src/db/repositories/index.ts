@@ -9,6 +9,8 @@ import { FeedbackRepository } from './FeedbackRepository.ts';
 import { NotificationsRepository } from './NotificationsRepository.ts';
 import { OneTimeCodesRepository } from './OneTimeCodesRepository.ts';
 import { PhotosRepository } from './PhotosRepository.ts';
+import { SimulSegmentsRepository } from './SimulSegmentsRepository.ts';
+import { SimulSessionsRepository } from './SimulSessionsRepository.ts';
 import { UsersRepository } from './UsersRepository.ts';
 
 /** The repositories over one connection or transaction. */
@@ -24,6 +26,8 @@ export function repositories(db: Kysely<Database>) {
     chatWindows: new ChatWindowsRepository(db),
     chatMessages: new ChatMessagesRepository(db),
     photos: new PhotosRepository(db),
+    simulSessions: new SimulSessionsRepository(db),
+    simulSegments: new SimulSegmentsRepository(db),
   };
 }
 

@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import type { PhotoReader, PhotoReading, PhotoReadingInput } from '../PhotoReader.ts';
+import { packsFor } from './tesseractLanguages.ts';
+import { tsvLines } from './tsvLines.ts';
+
+/** Below this mean word confidence (0–100) the reading is flagged as doubtful. */
+export const DOUBTFUL_CONFIDENCE = 60;
+
+export interface TesseractOptions {
+  /** The program to run: a name looked up on the PATH or a path. */
+  command?: string;
+  /** The installed language packs ("eng", "jpn" …), as `probeTesseract` found them. */
+  languages: ReadonlySet<string>;
+  /** A reading that takes longer is killed and fails. */
+  timeoutMs?: number;
+  /** Output beyond this many bytes kills the reading and fails it. */
+  maxOutputBytes?: number;
+}
+
+/** The environment the engine runs in: what it needs to find itself and its packs, no more. */
+function engineEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { OMP_THREAD_LIMIT: '1' };
+  for (const name of ['PATH', 'TESSDATA_PREFIX', 'LANG', 'LC_ALL']) {
+    if (process.env[name] !== undefined) env[name] = process.env[name];
+  }
+  return env;
+}
+
+/**
+ * Reads a photo's text with the Tesseract OCR engine, offline. The JPEG goes to the program's
+ * standard input and the word table comes back on its standard output; no shell is involved and
+ * nothing of the photo is written to disk. One block per text line, in the engine's reading order.
+ * The engine neither describes nor judges a photo, so the summary and the note stay empty.
+ */
+export class TesseractPhotoReader implements PhotoReader {
+  readonly command: string;
+  readonly languages: ReadonlySet<string>;
+  private readonly _timeoutMs: number;
+  private readonly _maxOutputBytes: number;
+
+  constructor(options: TesseractOptions) {
+    this.command = options.command ?? 'tesseract';
+    this.languages = options.languages;
+    this._timeoutMs = options.timeoutMs ?? 60_000;
+    this._maxOutputBytes = options.maxOutputBytes ?? 16 * 1024 * 1024;
+  }
+
+  async read(input: PhotoReadingInput): Promise<PhotoReading> {
+    const packs = packsFor([input.sourceLang, input.noteLang], this.languages);
+    if (packs.length === 0) throw new Error('no Tesseract language pack is installed');
+    const { blocks, meanConfidence } = tsvLines(await this._run(input.jpeg, packs));
+    return {
+      blocks,
+      sourceText: blocks.map((block) => block.text).join('\n'),
+      summary: '',
+      qualityNote: '',
+      qualityWarning: blocks.length > 0 && meanConfidence < DOUBTFUL_CONFIDENCE,
+      documentType: 'unknown',
+    };
+  }
+
+  private _run(jpeg: Buffer, packs: readonly string[]): Promise<string> {
+    const args = ['stdin', 'stdout', '-l', packs.join('+'), '--psm', '3', 'tsv'];
+    return new Promise((resolve, reject) => {
+      const child = spawn(this.command, args, {
+        stdio: ['pipe', 'pipe', 'pipe'],
+        shell: false,
+        env: engineEnv(),
+      });
+      const chunks: Buffer[] = [];
+      let received = 0;
+      let errorText = '';
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        outcome();
+      };
+      // Settles at once: a stuck engine must not hold the request.
+      const fail = (error: Error) => {
+        settle(() => reject(error));
+        child.kill('SIGKILL');
+        child.stdout.destroy();
+        child.stderr.destroy();
+      };
+      const timer = setTimeout(
+        () => fail(new Error(`tesseract took longer than ${this._timeoutMs} ms`)),
+        this._timeoutMs,
+      );
+
+      child.on('error', fail);
+      child.stdout.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > this._maxOutputBytes) fail(new Error('tesseract produced too much output'));
+        else chunks.push(chunk);
+      });
+      child.stderr.on('data', (chunk: Buffer) => {
+        // Kept short: enough to say why a reading failed (the engine's messages hold no photo data).
+        if (errorText.length < 2000) errorText += chunk.toString('utf8');
+      });
+      child.on('close', (code, signal) => {
+        if (code !== 0) {
+          const reason = errorText
+            .split('\n')
+            .map((line) => line.trim())
+            .filter((line) => line.startsWith('Error'))
+            .slice(0, 3)
+            .join('; ');
+          return fail(
+            new Error(`tesseract ended with ${signal ?? `code ${code}`}${reason ? `: ${reason}` : ''}`),
+          );
+        }
+        settle(() => resolve(Buffer.concat(chunks).toString('utf8')));
+      });
+      // An engine that dies before reading its input closes the pipe; 'close' reports why.
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(jpeg);
+    });
+  }
+}

@@ -1,0 +1,111 @@
+import type { AppContext } from '../context.ts';
+import { providerCall } from '../conversations/providerCall.ts';
+import { turnLanguages } from '../conversations/turns.ts';
+import { windowTitle } from '../conversations/windowTitle.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
+import { ApiError } from '../errors.ts';
+import { requireOwnedSession, sessionNotFound } from './sessionLookup.ts';
+import { countedSeconds, shouldSummarize } from './sessionRules.ts';
+
+/** The longest text of one side of a segment, in characters (a long monologue turn fits). */
+export const MAX_SEGMENT_TEXT_LENGTH = 20_000;
+
+/** How sure the language identifier must be before a two-way turn is moved to the other side. */
+export const MOVE_TURN_CONFIDENCE = 0.5;
+
+export interface SegmentInput {
+  sessionId: number | bigint;
+  sourceLangIsA: boolean;
+  sourceText: string;
+  targetText: string;
+  durationDeltaSec: number;
+}
+
+export interface AppendedSegment {
+  segment_id: number;
+  segment_count: number;
+  duration_sec: number;
+  should_summarize: boolean;
+  source_text: string;
+  target_text: string;
+  source_lang_is_a: boolean;
+}
+
+/**
+ * In a two-way session the side comes from the device's guess; when the identifier is sure the
+ * words are in the other of the session's two languages, the turn moves there. One-way sessions
+ * keep the direction the user chose.
+ */
+async function spokenSide(ctx: AppContext, session: SimulSessionRow, input: SegmentInput): Promise<boolean> {
+  if (session.chat_mode !== 'simultaneous_two_way' || session.lang_a === session.lang_b) {
+    return input.sourceLangIsA;
+  }
+  if (input.sourceText.trim() === '') return input.sourceLangIsA;
+  const found = await providerCall(() =>
+    ctx.providers.languageIdentifier.identify(input.sourceText, [session.lang_a, session.lang_b]),
+  );
+  if (found.lang === null || found.confidence < MOVE_TURN_CONFIDENCE) return input.sourceLangIsA;
+  return found.lang === session.lang_a;
+}
+
+/**
+ * Stores one committed turn as the session's newest segment. A turn that arrives without its
+ * translation (a recognition-only provider) is translated here first, so the stored segment is
+ * whole; nothing is stored when that fails.
+ */
+export async function appendSegment(
+  ctx: AppContext,
+  userId: number,
+  input: SegmentInput,
+): Promise<AppendedSegment> {
+  if (input.sourceText.trim() === '' && input.targetText.trim() === '') throw new ApiError('invalid_params');
+  if (
+    input.sourceText.length > MAX_SEGMENT_TEXT_LENGTH ||
+    input.targetText.length > MAX_SEGMENT_TEXT_LENGTH
+  ) {
+    throw new ApiError('invalid_params');
+  }
+  const session = await requireOwnedSession(ctx.db, userId, input.sessionId);
+  const sourceLangIsA = await spokenSide(ctx, session, input);
+  let targetText = input.targetText;
+  if (targetText.trim() === '') {
+    const { sourceLang, targetLang } = turnLanguages(session, sourceLangIsA);
+    targetText = await providerCall(() =>
+      ctx.providers.translator.translate({
+        text: input.sourceText,
+        sourceLang,
+        targetLang,
+        scene: session.scene,
+      }),
+    );
+  }
+
+  const now = ctx.clock.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const repos = repositories(trx);
+    const tally = await repos.simulSessions.countSegment(
+      userId,
+      session.id,
+      countedSeconds(input.durationDeltaSec),
+    );
+    if (!tally) throw sessionNotFound();
+    const segmentId = await repos.simulSegments.insert({
+      session_id: session.id,
+      source_lang_is_a: sourceLangIsA,
+      source_text: input.sourceText,
+      target_text: targetText,
+      created_at: now,
+    });
+    await repos.simulSessions.titleIfUntitled(session.id, windowTitle(input.sourceText));
+    return {
+      segment_id: segmentId,
+      segment_count: tally.segment_count,
+      duration_sec: tally.duration_sec,
+      should_summarize: shouldSummarize(tally.segment_count, tally.summary_segment_count),
+      source_text: input.sourceText,
+      target_text: targetText,
+      source_lang_is_a: sourceLangIsA,
+    };
+  });
+}

@@ -1,0 +1,329 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TextBox } from '../src/providers/PhotoReader.ts';
+import { offlinePhotoReader } from '../src/providers/tesseract/offlinePhotoReader.ts';
+import { probeTesseract } from '../src/providers/tesseract/probeTesseract.ts';
+import { TesseractPhotoReader } from '../src/providers/tesseract/TesseractPhotoReader.ts';
+import { packsFor } from '../src/providers/tesseract/tesseractLanguages.ts';
+import { tsvLines } from '../src/providers/tesseract/tsvLines.ts';
+import {
+  CITY_OFFICE_SIGN,
+  CITY_OFFICE_TEXTS,
+  imageMagickInstalled,
+  renderSign,
+} from './support/signPhoto.ts';
+import { createTestServer, type TestServer } from './support/testServer.ts';
+
+const installed = probeTesseract('tesseract');
+const canRead = Boolean(installed?.has('eng') && installed.has('jpn') && imageMagickInstalled);
+
+/** How far (on the 0–1000 grid) a found box may lie inside the ink it should hold. */
+const TOLERANCE = 8;
+
+function expectToHold(found: TextBox, ink: TextBox): void {
+  expect(found.xMin).toBeLessThanOrEqual(ink.xMin + TOLERANCE);
+  expect(found.yMin).toBeLessThanOrEqual(ink.yMin + TOLERANCE);
+  expect(found.xMax).toBeGreaterThanOrEqual(ink.xMax - TOLERANCE);
+  expect(found.yMax).toBeGreaterThanOrEqual(ink.yMax - TOLERANCE);
+  // …and not much more than the ink: the box is the line's, not the photo's.
+  expect(found.xMin).toBeGreaterThanOrEqual(ink.xMin - 3 * TOLERANCE);
+  expect(found.yMin).toBeGreaterThanOrEqual(ink.yMin - 3 * TOLERANCE);
+  expect(found.xMax).toBeLessThanOrEqual(ink.xMax + 3 * TOLERANCE);
+  expect(found.yMax).toBeLessThanOrEqual(ink.yMax + 3 * TOLERANCE);
+}
+
+describe.skipIf(!canRead)('TesseractPhotoReader on rendered photos', () => {
+  const reader = () => new TesseractPhotoReader({ languages: installed ?? new Set() });
+
+  it('finds every line of a sign, in reading order, with a box around its text', async () => {
+    const sign = renderSign(CITY_OFFICE_SIGN);
+    const reading = await reader().read({
+      jpeg: sign.jpeg,
+      sourceLang: 'en',
+      noteLang: 'ja',
+      scene: 'cityhall',
+    });
+    expect(reading.blocks.map((block) => block.text)).toEqual(CITY_OFFICE_TEXTS);
+    expect(reading.sourceText).toBe(CITY_OFFICE_TEXTS.join('\n'));
+    reading.blocks.forEach((block, i) => expectToHold(block.box, sign.ink[i]!));
+    expect(reading).toMatchObject({ summary: '', qualityNote: '', qualityWarning: false });
+  });
+
+  it('gives no blocks for a photo without text', async () => {
+    const blank = renderSign([], 640, 480);
+    const reading = await reader().read({
+      jpeg: blank.jpeg,
+      sourceLang: 'ja',
+      noteLang: 'en',
+      scene: 'general',
+    });
+    expect(reading).toMatchObject({ blocks: [], sourceText: '', qualityWarning: false });
+  });
+
+  it('fails, without hanging, on a JPEG that is cut off', async () => {
+    const sign = renderSign(CITY_OFFICE_SIGN);
+    await expect(
+      reader().read({
+        jpeg: sign.jpeg.subarray(0, 2000),
+        sourceLang: 'en',
+        noteLang: 'ja',
+        scene: 'general',
+      }),
+    ).rejects.toThrow(/tesseract ended with code 1/);
+  });
+});
+
+describe.skipIf(!canRead)('photo turns read by Tesseract', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await createTestServer({
+      config: {
+        providers: {
+          kind: 'dev',
+          espeakCommand: 'espeak-ng',
+          photoReader: 'tesseract',
+          tesseractCommand: 'tesseract',
+        },
+      },
+    });
+    token = await server.signIn('reader@example.com');
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const dataUrl = (jpeg: Buffer) => `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+
+  it('answers a menu/photo translation with an item per line, each tagged by the translator', async () => {
+    const sign = renderSign(CITY_OFFICE_SIGN);
+    const response = await server.post(
+      'photo_translate_create',
+      {
+        image_data_url: dataUrl(sign.jpeg),
+        lang_a: 'en',
+        lang_b: 'ja',
+        source_lang_is_a: true,
+        scene: 'cityhall',
+      },
+      { token },
+    );
+    expect(response.statusCode).toBe(200);
+    const answer = response.json();
+    expect(answer).toMatchObject({
+      item_count: 3,
+      result_mode: 'items',
+      source_text: CITY_OFFICE_TEXTS.join('\n'),
+    });
+    expect(answer.items.map((item: { target_text: string }) => item.target_text)).toEqual(
+      CITY_OFFICE_TEXTS.map((text) => `[en→ja] ${text}`),
+    );
+  });
+
+  it('answers a photo without text with an empty result, not an error', async () => {
+    const response = await server.post(
+      'photo_translate_create',
+      {
+        image_data_url: dataUrl(renderSign([]).jpeg),
+        lang_a: 'ja',
+        lang_b: 'en',
+        source_lang_is_a: true,
+        scene: 'general',
+      },
+      { token },
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      item_count: 0,
+      items: [],
+      source_text: '',
+      target_text: '',
+      summary_text: '',
+      quality_note: '',
+    });
+  });
+
+  it('reads the text of an image turn of the conversation', async () => {
+    const sign = renderSign(CITY_OFFICE_SIGN);
+    const response = await server.post(
+      'chat_window_create',
+      {
+        chat_mode: 'dialog',
+        lang_a: 'ja',
+        lang_b: 'ko',
+        scene: 'cityhall',
+        msg_type: 'image',
+        msg_text: dataUrl(sign.jpeg),
+        source_lang_is_a: true,
+      },
+      { token },
+    );
+    // Japanese and Korean packs: the Japanese line is read; the English ones may come out as anything.
+    expect(response.json().source_text).toContain('市役所受付');
+    expect(response.json().target_text).toContain('[ja→ko]');
+  });
+});
+
+describe('TesseractPhotoReader and its program', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loqora-tesseract-'));
+  });
+  afterAll(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A stand-in program: a shell script, run directly (the reader itself never uses a shell). */
+  function program(name: string, body: string): string {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    return file;
+  }
+  const languages = new Set(['eng', 'jpn', 'kor']);
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+  it('passes the photo on standard input and only fixed options and the packs as arguments', async () => {
+    const args = path.join(dir, 'args.txt');
+    const input = path.join(dir, 'stdin.bin');
+    const command = program('record', `printf '%s\\n' "$@" > '${args}'; cat > '${input}'`);
+    const reading = await new TesseractPhotoReader({ command, languages }).read({
+      jpeg,
+      sourceLang: 'ja',
+      noteLang: 'en',
+      scene: 'bank',
+    });
+    expect(reading.blocks).toEqual([]);
+    expect(fs.readFileSync(input)).toEqual(jpeg);
+    expect(fs.readFileSync(args, 'utf8').trim().split('\n')).toEqual([
+      'stdin',
+      'stdout',
+      '-l',
+      'jpn+eng',
+      '--psm',
+      '3',
+      'tsv',
+    ]);
+  });
+
+  it.each([
+    [
+      'ends with an error',
+      'cat > /dev/null; echo "Error in pixReadMem: jpeg: no pix returned" >&2; exit 1',
+      {},
+      /code 1: Error in pixReadMem/,
+    ],
+    ['takes too long', 'sleep 30', { timeoutMs: 200 }, /longer than 200 ms/],
+    [
+      'writes more than allowed',
+      'cat > /dev/null; head -c 100000 /dev/zero',
+      { maxOutputBytes: 1000 },
+      /too much/,
+    ],
+    ['is not installed', '', { command: '/nonexistent/tesseract' }, /ENOENT/],
+  ])('fails when the program %s', async (name, body, options, message) => {
+    const command = program(name.replace(/\W/g, '_'), body);
+    await expect(
+      new TesseractPhotoReader({ command, languages, ...options }).read({
+        jpeg,
+        sourceLang: 'en',
+        noteLang: 'ja',
+        scene: 'general',
+      }),
+    ).rejects.toThrow(message);
+  });
+
+  it('is chosen only when the program answers, and the log line says so either way', () => {
+    const present = program(
+      'lister',
+      `printf 'List of available languages in "/x" (3):\\neng\\njpn\\nosd\\n'`,
+    );
+    const chosen = offlinePhotoReader({ photoReader: 'tesseract', tesseractCommand: present });
+    expect(chosen.reader).toBeInstanceOf(TesseractPhotoReader);
+    expect((chosen.reader as TesseractPhotoReader).languages).toEqual(new Set(['eng', 'jpn']));
+    expect(chosen.description).toBe('photos read by Tesseract OCR (eng, jpn)');
+
+    const missing = offlinePhotoReader({
+      photoReader: 'tesseract',
+      tesseractCommand: path.join(dir, 'none'),
+    });
+    expect(missing.reader).not.toBeInstanceOf(TesseractPhotoReader);
+    expect(missing.description).toMatch(/Tesseract OCR is NOT installed.*install tesseract-ocr/);
+
+    expect(offlinePhotoReader({ photoReader: 'dev', tesseractCommand: present }).reader).not.toBeInstanceOf(
+      TesseractPhotoReader,
+    );
+  });
+});
+
+describe('packsFor', () => {
+  const all = new Set(['eng', 'jpn', 'kor', 'chi_sim', 'chi_tra', 'kmr', 'urd']);
+  it.each([
+    [['ja', 'en'], all, ['jpn', 'eng']],
+    [['zh_tw', 'zh'], all, ['chi_tra', 'chi_sim']],
+    [['ku', 'ur'], all, ['kmr', 'urd']],
+    [['ko', 'ko'], all, ['kor']],
+    [['vi', 'ja'], all, ['jpn']],
+    [['vi', 'hi'], all, ['eng']],
+    [['vi', 'hi'], new Set(['jpn']), []],
+  ] as const)('reads %j with %j installed as %j', (langs, packs, expected) => {
+    expect(packsFor(langs, packs)).toEqual(expected);
+  });
+});
+
+describe('tsvLines', () => {
+  const head =
+    'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+  const page = (w: number, h: number) => `1\t1\t0\t0\t0\t0\t0\t0\t${w}\t${h}\t-1\t`;
+  const word = (
+    block: number,
+    line: number,
+    box: [number, number, number, number],
+    conf: number,
+    text: string,
+  ) => `5\t1\t${block}\t1\t${line}\t1\t${box.join('\t')}\t${conf}\t${text}`;
+
+  it('makes one block per line, joining Latin words with spaces and Japanese ones without', () => {
+    const tsv = [
+      head,
+      page(2000, 1000),
+      `4\t1\t1\t1\t1\t0\t10\t10\t500\t50\t-1\t`,
+      word(1, 1, [10, 10, 100, 50], 95, 'CITY'),
+      word(1, 1, [130, 12, 200, 48], 90, 'OFFICE'),
+      word(2, 1, [10, 300, 60, 40], 96, '市'),
+      word(2, 1, [75, 301, 80, 40], 96, '役所'),
+      word(2, 1, [170, 300, 90, 42], 96, '受付'),
+      word(2, 1, [270, 300, 50, 40], 96, '9:00'),
+    ].join('\n');
+    expect(tsvLines(tsv)).toEqual({
+      blocks: [
+        { text: 'CITY OFFICE', box: { xMin: 5, yMin: 10, xMax: 165, yMax: 60 } },
+        { text: '市役所受付 9:00', box: { xMin: 5, yMin: 300, xMax: 160, yMax: 342 } },
+      ],
+      meanConfidence: (95 + 90 + 96 * 4) / 6,
+    });
+  });
+
+  it('rounds boxes outwards and leaves out doubtful and empty words', () => {
+    const tsv = [
+      head,
+      page(3, 3),
+      word(1, 1, [1, 1, 1, 1], 90, 'a'),
+      word(1, 1, [0, 0, 3, 3], 12, 'noise'),
+      word(1, 2, [0, 0, 3, 3], 90, '   '),
+    ].join('\n');
+    expect(tsvLines(tsv).blocks).toEqual([
+      { text: 'a', box: { xMin: 333, yMin: 333, xMax: 667, yMax: 667 } },
+    ]);
+  });
+
+  it('reads nothing from an answer without a page size', () => {
+    expect(tsvLines(`${head}\n${word(1, 1, [0, 0, 5, 5], 90, 'x')}`)).toEqual({
+      blocks: [],
+      meanConfidence: 0,
+    });
+  });
+});
