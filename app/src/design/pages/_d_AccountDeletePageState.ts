@@ -27,6 +27,8 @@ export class _d_AccountDeletePageState {
   readonly _sendingCode = shallowRef(false);
   readonly _deleting = shallowRef(false);
   private _mounted = true;
+  /** The last question is up: a second tap shows no second dialog. */
+  private _asking = false;
 
   constructor(private readonly _deps: AccountDeletePageDeps) {}
 
@@ -52,27 +54,30 @@ export class _d_AccountDeletePageState {
   }
 
   async _confirmDelete(): Promise<void> {
-    if (this._deleting.value) return;
+    if (this._deleting.value || this._asking) return;
     const code = this._codeController.value.trim();
     if (code === '') {
       this._deps.toast.show(LangService.t(accountDeleteTexts.enterCode), { isError: true });
       return;
     }
-    const yes = await this._deps.confirm({
-      get title() {
-        return LangService.t(accountDeleteTexts.title);
-      },
-      get message() {
-        return LangService.t(accountDeleteTexts.confirmMessage);
-      },
-      get cancelText() {
-        return LangService.t(accountDeleteTexts.cancel);
-      },
-      get confirmText() {
-        return LangService.t(accountDeleteTexts.deleteButton);
-      },
-      confirmColor: DELETE_RED,
-    });
+    this._asking = true;
+    const yes = await this._deps
+      .confirm({
+        get title() {
+          return LangService.t(accountDeleteTexts.title);
+        },
+        get message() {
+          return LangService.t(accountDeleteTexts.confirmMessage);
+        },
+        get cancelText() {
+          return LangService.t(accountDeleteTexts.cancel);
+        },
+        get confirmText() {
+          return LangService.t(accountDeleteTexts.deleteButton);
+        },
+        confirmColor: DELETE_RED,
+      })
+      .finally(() => (this._asking = false));
     if (!yes || !this._mounted || this._deleting.value) return;
     this._deleting.value = true;
     try {

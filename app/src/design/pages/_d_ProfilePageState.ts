@@ -50,6 +50,9 @@ export class _d_ProfilePageState {
   readonly _loggingOut = shallowRef(false);
   readonly refreshing = shallowRef(false);
 
+  /** The logout question is up: a second tap shows no second dialog. */
+  private _asking = false;
+
   constructor(private readonly _deps: ProfilePageDeps) {}
 
   initState(): void {
@@ -109,14 +112,17 @@ export class _d_ProfilePageState {
   }
 
   onLogoutTap(): void {
-    if (this._loggingOut.value) return;
-    void this._deps.showDialog({
-      title: LangService.t(profileTexts.notice),
-      message: LangService.t(profileTexts.confirmLogout),
-      confirmText: LangService.t(profileTexts.confirm),
-      cancelText: LangService.t(profileTexts.cancel),
-      onConfirm: () => void this._handleLogout().catch((e: unknown) => this._log(e)),
-    });
+    if (this._loggingOut.value || this._asking) return;
+    this._asking = true;
+    void this._deps
+      .showDialog({
+        title: LangService.t(profileTexts.notice),
+        message: LangService.t(profileTexts.confirmLogout),
+        confirmText: LangService.t(profileTexts.confirm),
+        cancelText: LangService.t(profileTexts.cancel),
+        onConfirm: () => void this._handleLogout().catch((e: unknown) => this._log(e)),
+      })
+      .finally(() => (this._asking = false));
   }
 
   /**
