@@ -1,10 +1,11 @@
 import { firstScreenSize } from './first_screen_size';
+import { lighthouseAccount } from './lighthouse_account';
 import { lighthouseLogin } from './lighthouse_login';
 import { formatFigure, type Bench } from './report';
 import { serverLoad } from './server_load';
 
 // Each benchmark reports figures; budgets are shown, never asserted, because timings are machine noise.
-const benches: Bench[] = [firstScreenSize, lighthouseLogin, serverLoad];
+const benches: Bench[] = [firstScreenSize, lighthouseLogin, lighthouseAccount, serverLoad];
 
 const only = process.argv.slice(2);
 for (const bench of benches) {
