@@ -4,6 +4,79 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Forbids imports that reach any of `folders`, wherever they sit in the path. */
+function layerRule(folders, why) {
+  return ['error', { patterns: [{ regex: `(^|/)(${folders.join('|')})/`, message: why }] }];
+}
+
+/** Forbids imports that leave the importing file's layer (`up` levels of `../`) or reach its `below` folders. */
+function stayInsideRule(up, below, why) {
+  const regex = [`^${escape('../'.repeat(up))}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
+  return ['error', { patterns: [{ regex, message: why }] }];
+}
+
+// Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
+// them; a lower layer gets what it needs from above by injection. On the server: routes and http
+// <- services (every feature folder) <- repositories <- db.
+const layers = [
+  {
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': layerRule(['api', 'logic', 'design'], 'platform is the lowest app layer.'),
+    },
+  },
+  {
+    files: ['app/src/api/**'],
+    // The error messages are chosen by the interface language service; they move up with the
+    // shared wire contract's error codes.
+    ignores: ['app/src/api/ErrorCode.ts'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        ['logic', 'design'],
+        'api sits below logic and design: inject instead.',
+      ),
+    },
+  },
+  {
+    files: ['app/src/logic/**'],
+    rules: {
+      'no-restricted-imports': layerRule(['design'], 'logic sits below design: inject a presenter instead.'),
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/http/**', 'server/src/docs/**', 'server/src/{app,main}.ts'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        ['routes', 'http'],
+        'Only routes speak HTTP; services sit below them.',
+      ),
+    },
+  },
+  {
+    files: ['server/src/db/repositories/**'],
+    rules: { 'no-restricted-imports': stayInsideRule(2, [], 'Repositories see only the database layer.') },
+  },
+  {
+    files: ['server/src/db/*.ts'],
+    rules: {
+      'no-restricted-imports': stayInsideRule(
+        1,
+        ['repositories'],
+        'The database layer sits below the repositories.',
+      ),
+    },
+  },
+  {
+    files: ['server/src/db/migrations/**'],
+    rules: {
+      'no-restricted-imports': stayInsideRule(2, ['repositories'], 'Migrations see only the database layer.'),
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,4 +121,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Type-aware checks: a promise nobody awaits or catches, or one handed where a plain callback is
+    // expected (an async event listener), loses its failure silently.
+    files: ['{app,server,e2e,bench,wire}/**/*.ts'],
+    ignores: ['*/vitest.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  ...layers,
 );

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { colorSchemePlugin } from './build/color_scheme_plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), colorSchemePlugin()],
   define: {
     // Test builds expose a small handle on window for the browser journeys; product builds do not.
     __LOQORA_E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
@@ -14,7 +15,5 @@ export default defineConfig(({ mode }) => ({
     name: 'app',
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
-    // The colour library imports some of its modules without extensions, which only a bundler resolves.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 }));

@@ -1,11 +1,20 @@
 import { firstScreenSize } from './first_screen_size';
 import { lighthouseAccount } from './lighthouse_account';
 import { lighthouseLogin } from './lighthouse_login';
+import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
 import { serverLoad } from './server_load';
+import { voiceTurn } from './voice_turn';
 
 // Each benchmark reports figures; budgets are shown, never asserted, because timings are machine noise.
-const benches: Bench[] = [firstScreenSize, lighthouseLogin, lighthouseAccount, serverLoad];
+const benches: Bench[] = [
+  firstScreenSize,
+  lighthouseLogin,
+  lighthouseAccount,
+  serverLoad,
+  photoTranslation,
+  voiceTurn,
+];
 
 const only = process.argv.slice(2);
 for (const bench of benches) {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { ProviderSettings } from '../server/src/providers/providerSettings';
 import { artifactsDir, e2eAppDir } from './paths';
 
 export { artifactsDir };
@@ -15,8 +16,13 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** The backend's providers; the development ones (or what the environment says) otherwise. */
+  providers?: ProviderSettings;
+}
+
 /** The real backend on free loopback ports, with a fresh database and outbox, serving the test build. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'loqora-e2e-'));
   const { startLoqoraServer } = await import('../server/src/main');
   const server = await startLoqoraServer({
@@ -25,6 +31,7 @@ export async function startStack(): Promise<Stack> {
     host: '127.0.0.1',
     dataDir,
     appDir: e2eAppDir,
+    providers: options.providers,
   });
   return {
     apiUrl: server.apiUrl,

@@ -13,6 +13,8 @@ export interface LoqoraHooks {
     setOnboardingCompleted(): Promise<boolean>;
   };
   pages: { login: unknown };
+  /** The device compressor with the upload settings. */
+  compressPhoto(image: Blob): Promise<Uint8Array | undefined>;
 }
 
 export async function waitForApp(page: Page): Promise<void> {

@@ -1,11 +1,14 @@
 import { createApp } from 'vue';
 import './design/tokens.css';
+import 'virtual:loqora-color-scheme.css';
 import { setApiBaseUrl } from './api/api_ext_func';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
+import { connectApiSession } from './logic/api_session';
 import { app_state } from './logic/app_state';
 import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
+import { UPLOAD_COMPRESSION } from './logic/photo_upload';
 import LoqoraApp from './LoqoraApp.vue';
 import d_LoginPage from './design/pages/d_LoginPage.vue';
 import { platform, setPlatform } from './platform/platform';
@@ -15,6 +18,7 @@ import { set_bg } from './system_bars_default';
 /** Start-up: each step finishes before the next begins. */
 export async function main(): Promise<void> {
   setPlatform(webPlatform());
+  connectApiSession();
   if (__LOQORA_E2E_HOOKS__) installE2eHooks();
   set_bg();
   await platform().orientation.lockPortrait();
@@ -36,6 +40,7 @@ function installE2eHooks(): void {
       LangService,
       prefs: app_shared_preferences,
       pages: { login: d_LoginPage },
+      compressPhoto: (image: Blob) => platform().imageCompressor.compressToJpeg(image, UPLOAD_COMPRESSION),
     },
   });
 }

@@ -108,7 +108,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
   let stack: Stack;
   let phone: Phone;
   let page: Page;
-  let windowIds: number[] = [];
+  const windowIds: number[] = [];
   let firstUserId = 0;
 
   beforeAll(async () => {

@@ -51,6 +51,27 @@ describe('foundation in a real browser', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
   });
 
+  it('paints with the colour scheme computed at build time and the design tokens', async () => {
+    const { page } = phone;
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    const look = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      return {
+        primary: root.getPropertyValue('--md-sys-color-primary').trim(),
+        container: root.getPropertyValue('--md-sys-color-primary-container').trim(),
+        page: getComputedStyle(document.querySelector('.loqora-app')!).backgroundColor,
+        body: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    expect(look).toEqual({
+      primary: '#ff6b35',
+      container: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      page: 'rgb(245, 245, 245)',
+      body: 'rgb(245, 245, 245)',
+    });
+  });
+
   it('keeps the token sealed in protected storage and picks the first screen from it', async () => {
     const { page } = phone;
     await page.goto(stack.appUrl);

@@ -100,8 +100,11 @@ describe('the way in: onboarding, login, the shell', () => {
 
   it('refuses a wrong code, signs in with the mailed one, and cannot go back to login', async () => {
     const { page } = phone;
-    // A reload starts from the stored flags: onboarding is done, no token yet.
-    await page.reload();
+    // A fresh load starts from the stored flags: onboarding is done, no token yet. The app comes
+    // right after a blank page in the history, so leaving it has one known place to go.
+    const appUrl = page.url();
+    await page.goto('about:blank');
+    await page.goto(appUrl);
     await waitForApp(page);
     expect(await topPageName(page)).toBe('login');
     await expect
@@ -160,12 +163,9 @@ describe('the way in: onboarding, login, the shell', () => {
       )
       .toBe('');
 
-    const appUrl = page.url();
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
-    if (page.url() === appUrl) {
-      expect(await topPageName(page)).toBe('main_shell');
-    }
-    expect(await page.locator('[data-page="login"]').count()).toBe(0);
+    // Home is the only page after signing in: back leaves the app, as on a phone, and never shows
+    // the login page again.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

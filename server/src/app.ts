@@ -1,10 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountsService } from './accounts/AccountsService.ts';
+import { CodeMail } from './auth/CodeMail.ts';
 import { GoogleIdTokenVerifier, type GoogleTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
 import { OneTimeCodes } from './auth/OneTimeCodes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
+import { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
+import { installAnswerChecks } from './http/answerChecks.ts';
+import { installApiDocument } from './http/apiDocument.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
@@ -15,6 +20,7 @@ import { createMailer } from './mail/createMailer.ts';
 import type { Mailer } from './mail/Mailer.ts';
 import { SmtpMailer } from './mail/SmtpMailer.ts';
 import { DevelopmentPartnerService } from './partner/DevelopmentPartnerService.ts';
+import { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { PartnerService } from './partner/PartnerService.ts';
 import { UnavailablePartnerService } from './partner/UnavailablePartnerService.ts';
 import { createProviders } from './providers/createProviders.ts';
@@ -66,7 +72,12 @@ export interface AppDeps {
   logStream?: LogStream;
   /** Serve the built app at "/" (off for API-only tests). */
   serveApp?: boolean;
+  /** Tests: hold every answer and refusal to its route's declared schema (a mismatch answers 500). */
+  checkAnswers?: boolean;
 }
+
+/** The version of the API document. */
+export const API_VERSION = '1.0.0';
 
 function partnerFor(config: ServerConfig, database: LoqoraDb, mailer: Mailer, clock: Clock): PartnerService {
   if (config.partner === 'off') return new UnavailablePartnerService();
@@ -84,18 +95,36 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const mailer = deps.mailer ?? createMailer(config, clock, app.log);
+  const db = deps.database.db;
+  const codes = new OneTimeCodes(db, clock);
+  const partner = deps.partner ?? partnerFor(config, deps.database, mailer, clock);
+  const providers = deps.providers ?? createProviders(config.providers, app.log);
+  const google =
+    deps.google ??
+    (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined);
   const ctx: AppContext = {
     database: deps.database,
-    db: deps.database.db,
+    db,
     clock,
     config,
-    mailer,
-    codes: new OneTimeCodes(deps.database.db, clock),
-    partner: deps.partner ?? partnerFor(config, deps.database, mailer, clock),
-    providers: deps.providers ?? createProviders(config.providers),
-    google:
-      deps.google ??
-      (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined),
+    providers,
+    accounts: new AccountsService({
+      db,
+      clock,
+      config,
+      codes,
+      codeMail: new CodeMail(codes, mailer),
+      google,
+    }),
+    partnerAccounts: new PartnerAccountsService({ db, clock, tokenTtlMs: config.tokenTtlMs, partner }),
+    // Reads the providers from the context at each call, so that tests can swap them.
+    conversations: new ConversationsService({
+      db,
+      clock,
+      get providers() {
+        return ctx.providers;
+      },
+    }),
   };
   app.decorate('loqora', ctx);
   app.addHook('onClose', async () => {
@@ -117,11 +146,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
-  installCors(app, config.corsOrigin);
+  await installCors(app, config.corsOrigin);
+  if (deps.checkAnswers) installAnswerChecks(app);
+  await installApiDocument(app, API_VERSION);
   for (const register of routeModules) register(app);
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);
 
-  app.log.info(`Partner service: ${ctx.partner.description}; mail: ${mailer.kind}`);
+  app.log.info(`Partner service: ${partner.description}; mail: ${mailer.kind}`);
   app.log.info(`Providers: ${ctx.providers.description}`);
   return app;
 }

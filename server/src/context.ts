@@ -1,27 +1,27 @@
 import type { Kysely } from 'kysely';
-import type { GoogleTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
-import type { OneTimeCodes } from './auth/OneTimeCodes.ts';
+import type { AccountsService } from './accounts/AccountsService.ts';
 import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
+import type { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import type { Mailer } from './mail/Mailer.ts';
-import type { PartnerService } from './partner/PartnerService.ts';
+import type { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { Providers } from './providers/Providers.ts';
 
-/** What every route module gets: storage, time, settings and the outside services. */
+/** What every route module gets: storage, time, settings, the providers and the services. */
 export interface AppContext {
   database: LoqoraDb;
   db: Kysely<Database>;
   clock: Clock;
   config: ServerConfig;
-  mailer: Mailer;
-  codes: OneTimeCodes;
-  partner: PartnerService;
   /** Recognition, translation, photo reading and speech synthesis. */
   providers: Providers;
-  /** Absent when no Google OAuth client id is configured. */
-  google: GoogleTokenVerifier | undefined;
+  /** Sign-in, sessions and account deletion. */
+  accounts: AccountsService;
+  /** Sign-in through the partner service and binding of its accounts. */
+  partnerAccounts: PartnerAccountsService;
+  /** Conversation windows and turns, photo translation, reading aloud. */
+  conversations: ConversationsService;
 }
 
 declare module 'fastify' {

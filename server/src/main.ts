@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { databaseTarget, openDatabase } from './db/database.ts';
 import { buildDocumentServer } from './docs/documentServer.ts';
+import type { ProviderSettings } from './providers/providerSettings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -13,6 +14,8 @@ export interface StartOptions {
   databaseUrl?: string;
   dataDir?: string;
   appDir?: string;
+  /** Recognition, translation, photo and speech providers (for a hosted service's stand-in). */
+  providers?: ProviderSettings;
 }
 
 export interface RunningServer {
@@ -39,6 +42,7 @@ export async function startLoqoraServer(opts: StartOptions = {}): Promise<Runnin
     databaseUrl: opts.databaseUrl ?? env.databaseUrl,
     dataDir: opts.dataDir ? path.resolve(opts.dataDir) : env.dataDir,
     appDir: opts.appDir ? path.resolve(opts.appDir) : env.appDir,
+    providers: opts.providers ?? env.providers,
   };
   const database = await openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
   const api = await buildApp({ database, config });

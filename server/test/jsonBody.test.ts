@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonBodyError, parseJsonBody } from '../src/http/jsonBody.ts';
+import { EXACT_BODY_LIMIT, JsonBodyError, parseJsonBody } from '../src/http/jsonBody.ts';
 
 describe('parseJsonBody', () => {
   it.each([
@@ -24,6 +24,17 @@ describe('parseJsonBody', () => {
       { s: 'a"b\\', n: 9223372036854775807n },
     ],
     ['an empty body as the empty object', '  ', {}],
+    ['a key given twice by its last value', '{"n":1,"n":2}', { n: 2 }],
+    [
+      'a key given twice beside a big integer',
+      '{"n":1,"n":2,"c":9223372036854775807}',
+      { n: 2, c: 9223372036854775807n },
+    ],
+    [
+      '"constructor" as a plain key',
+      '{"constructor":"x","n":9223372036854775807}',
+      { constructor: 'x', n: 9223372036854775807n },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(parseJsonBody(text)).toEqual(expected);
   });
@@ -42,8 +53,25 @@ describe('parseJsonBody', () => {
     ['leading zeros on a big integer', '{"n":00009223372036854775807}'],
     ['a "__proto__" key', '{"__proto__":{"admin":true}}'],
     ['a nested "__proto__" key', '{"a":{"__proto__":{"x":1}},"n":9223372036854775807}'],
+    ['a "__proto__" key in a list', '[1,{"__proto__":{"x":1}}]'],
+    ['a constructor prototype', '{"constructor":{"prototype":{"admin":true}}}'],
+    [
+      'a nested constructor prototype beside a big integer',
+      '{"a":[{"constructor":{"prototype":{}}}],"n":9223372036854775807}',
+    ],
   ])('refuses %s', (_name, text) => {
     expect(() => parseJsonBody(text)).toThrow(JsonBodyError);
+  });
+
+  it('reads a big integer exactly up to the exact-body limit, and as JSON.parse does beyond it', () => {
+    const body = (size: number) => {
+      const head = '{"n":9223372036854775807,"s":"';
+      return `${head}${'a'.repeat(size - head.length - 2)}"}`;
+    };
+    expect((parseJsonBody(body(EXACT_BODY_LIMIT)) as { n: unknown }).n).toBe(9223372036854775807n);
+    expect((parseJsonBody(body(EXACT_BODY_LIMIT + 1)) as { n: unknown }).n).toBe(
+      Number(9223372036854775807n),
+    );
   });
 
   it('reads megabytes of digits as the number JSON.parse makes of them', () => {

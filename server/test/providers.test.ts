@@ -83,18 +83,20 @@ describe('development providers', () => {
 });
 
 describe('provider settings', () => {
+  const call = { timeoutMs: 45_000, attempts: 3, retryDelayMs: 500, maxRetryDelayMs: 8_000 };
   const defaults = {
     kind: 'dev',
     espeakCommand: 'espeak-ng',
     photoReader: 'tesseract',
     tesseractCommand: 'tesseract',
+    call,
   };
   it.each([
     [{}, defaults],
     [{ LOQORA_PROVIDER: ' dev ' }, defaults],
     [
-      { LOQORA_ESPEAK_COMMAND: '/opt/espeak/bin/espeak-ng' },
-      { ...defaults, espeakCommand: '/opt/espeak/bin/espeak-ng' },
+      { LOQORA_ESPEAK_COMMAND: '/opt/espeak/bin/espeak-ng', LOQORA_PROVIDER_TIMEOUT_MS: '20000' },
+      { ...defaults, espeakCommand: '/opt/espeak/bin/espeak-ng', call: { ...call, timeoutMs: 20_000 } },
     ],
     [
       { LOQORA_PHOTO_READER: 'dev', LOQORA_TESSERACT_COMMAND: '/opt/ocr/tesseract' },
@@ -104,10 +106,66 @@ describe('provider settings', () => {
     expect(providerSettingsFrom(env)).toEqual(settings);
   });
 
+  it('takes the vendor’s standard models at the vendor’s own service, and the translation model for the rest', () => {
+    expect(providerSettingsFrom({ LOQORA_PROVIDER: 'openai', OPENAI_API_KEY: 'sk-1' }).openai).toEqual({
+      apiKey: 'sk-1',
+      baseURL: 'https://api.openai.com/v1',
+      models: {
+        transcribe: 'gpt-4o-mini-transcribe',
+        translate: 'gpt-4o-mini',
+        speech: 'gpt-4o-mini-tts',
+        vision: 'gpt-4o-mini',
+        refine: 'gpt-4o-mini',
+        summary: 'gpt-4o-mini',
+        identify: 'gpt-4o-mini',
+      },
+      speechVoice: 'alloy',
+      speechFormat: 'mp3',
+      responseFormat: 'json_schema',
+    });
+  });
+
+  it('names no model for another server unless told, and needs no key there', () => {
+    const openai = providerSettingsFrom({
+      LOQORA_PROVIDER: 'openai',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1/',
+      LOQORA_OPENAI_TRANSLATE_MODEL: 'qwen2.5:7b',
+      LOQORA_OPENAI_SUMMARY_MODEL: 'none',
+    }).openai;
+    expect(openai).toMatchObject({ apiKey: 'no-key', baseURL: 'http://127.0.0.1:11434/v1' });
+    expect(openai?.models).toEqual({
+      transcribe: undefined,
+      translate: 'qwen2.5:7b',
+      speech: undefined,
+      vision: undefined,
+      refine: 'qwen2.5:7b',
+      summary: undefined,
+      identify: 'qwen2.5:7b',
+    });
+  });
+
+  it('reads the Gemini settings, with speech only where a model is named', () => {
+    const gemini = providerSettingsFrom({
+      LOQORA_PROVIDER: 'gemini',
+      GEMINI_API_KEY: 'AIza-1',
+      GOOGLE_GEMINI_BASE_URL: 'http://127.0.0.1:9000/',
+    }).gemini;
+    expect(gemini).toMatchObject({ apiKey: 'AIza-1', baseUrl: 'http://127.0.0.1:9000', speechVoice: 'Kore' });
+    expect(gemini?.models).toMatchObject({
+      turn: 'gemini-2.5-flash',
+      vision: 'gemini-2.5-flash',
+      speech: undefined,
+    });
+  });
+
   it.each([
-    ['a provider', { LOQORA_PROVIDER: 'openai' }, /LOQORA_PROVIDER/],
-    ['a photo reader', { LOQORA_PHOTO_READER: 'vision' }, /LOQORA_PHOTO_READER/],
-  ])('refuses to start with %s it does not know', (_case, env, message) => {
+    [{ LOQORA_PROVIDER: 'azure' }, /LOQORA_PROVIDER must be one of dev, openai, gemini/],
+    [{ LOQORA_PROVIDER: 'openai' }, /needs OPENAI_API_KEY/],
+    [{ LOQORA_PROVIDER: 'gemini' }, /needs GEMINI_API_KEY/],
+    [{ LOQORA_PROVIDER: 'openai', OPENAI_API_KEY: 'k', LOQORA_OPENAI_SPEECH_FORMAT: 'ogg' }, /mp3, wav/],
+    [{ LOQORA_PROVIDER_ATTEMPTS: '0' }, /LOQORA_PROVIDER_ATTEMPTS must be a whole number above 0/],
+    [{ LOQORA_PHOTO_READER: 'vision' }, /LOQORA_PHOTO_READER/],
+  ])('refuses to start with %j', (env, message) => {
     expect(() => providerSettingsFrom(env)).toThrow(message);
   });
 });

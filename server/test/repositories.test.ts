@@ -4,7 +4,7 @@ import { OneTimeCodes } from '../src/auth/OneTimeCodes.ts';
 import { ManualClock } from '../src/clock.ts';
 import type { LoqoraDb } from '../src/db/database.ts';
 import { repositories, type Repositories } from '../src/db/repositories/index.ts';
-import type { PageRequest } from '../src/http/pagination.ts';
+import type { PageRequest } from '../src/db/keysetPage.ts';
 import { withEnglishFallback } from '../src/notifications/LocalizedText.ts';
 import { databasesUnderTest } from './support/databases.ts';
 import { createTestServer } from './support/testServer.ts';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TextBox } from '../src/providers/PhotoReader.ts';
 import { offlinePhotoReader } from '../src/providers/tesseract/offlinePhotoReader.ts';
+import { defaultProviderSettings } from '../src/providers/providerSettings.ts';
 import { probeTesseract } from '../src/providers/tesseract/probeTesseract.ts';
 import { TesseractPhotoReader } from '../src/providers/tesseract/TesseractPhotoReader.ts';
 import { packsFor } from '../src/providers/tesseract/tesseractLanguages.ts';
@@ -82,12 +83,7 @@ describe.skipIf(!canRead)('photo turns read by Tesseract', () => {
   beforeAll(async () => {
     server = await createTestServer({
       config: {
-        providers: {
-          kind: 'dev',
-          espeakCommand: 'espeak-ng',
-          photoReader: 'tesseract',
-          tesseractCommand: 'tesseract',
-        },
+        providers: { ...defaultProviderSettings(), photoReader: 'tesseract', tesseractCommand: 'tesseract' },
       },
     });
     token = await server.signIn('reader@example.com');

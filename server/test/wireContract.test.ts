@@ -90,6 +90,11 @@ describe('input validation', () => {
     ['malformed JSON', 'auth_send_code', '{"email": "a@example.com",'],
     ['a JSON list instead of an object', 'auth_send_code', '["a@example.com","en"]'],
     ['the JSON literal null', 'auth_send_code', 'null'],
+    [
+      'a constructor prototype',
+      'auth_send_code',
+      '{"email":"a@example.com","lang":"en","constructor":{"prototype":{"admin":true}}}',
+    ],
     ['a missing field', 'auth_send_code', { email: 'a@example.com' }],
     ['a number for a text', 'auth_send_code', { email: 42, lang: 'en' }],
     ['an unknown interface language', 'auth_send_code', { email: 'a@example.com', lang: 'fr' }],
@@ -188,6 +193,19 @@ describe('cross-origin calls', () => {
     expect(response.headers['access-control-allow-origin']).toBe('*');
     expect(String(response.headers['access-control-allow-headers'])).toMatch(/Authorization/);
     expect(String(response.headers['access-control-allow-headers'])).toMatch(/Content-Type/);
+    expect(String(response.headers['access-control-allow-methods'])).toMatch(/POST/);
+    expect(response.headers['access-control-max-age']).toBe('600');
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('answers cross-origin calls only under /api/', async () => {
+    const outside = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/index.html',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET' },
+    });
+    expect(outside.statusCode).toBe(404);
+    expect(outside.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('lets a cross-origin caller read a refusal', async () => {
@@ -205,9 +223,9 @@ describe('cross-origin calls', () => {
     const limited = await createTestServer({ config: { corsOrigin: 'http://localhost:5173' } });
     const preflight = (origin: string) =>
       limited.app.inject({ method: 'OPTIONS', url: '/api/auth_login', headers: { origin } });
-    expect((await preflight('http://localhost:5173')).headers['access-control-allow-origin']).toBe(
-      'http://localhost:5173',
-    );
+    const allowed = await preflight('http://localhost:5173');
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(allowed.headers.vary)).toMatch(/Origin/);
     expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
     await limited.close();
   });

@@ -1,32 +1,17 @@
+import { WIRE_ERROR_CODES } from '@loqora/wire/errorCodes';
 import { LangService } from '../logic/LangService';
 import type { LocalizedText } from '../logic/LocalizedText';
+import { enumMembers, enumOf } from './enums';
 
-/** The error codes the backend reports; each member's wire code is its own name. */
-export enum ErrorCode {
-  login_expired = 'login_expired',
-  too_many_requests = 'too_many_requests',
-  invalid_params = 'invalid_params',
-  server_error = 'server_error',
-  user_not_found = 'user_not_found',
-  email_invalid = 'email_invalid',
-  email_code_invalid = 'email_code_invalid',
-  email_code_expired = 'email_code_expired',
-  email_code_attempts_exceeded = 'email_code_attempts_exceeded',
-  account_delete_code_invalid = 'account_delete_code_invalid',
-  account_delete_code_expired = 'account_delete_code_expired',
-  account_delete_code_attempts_exceeded = 'account_delete_code_attempts_exceeded',
-  dwelmo_unavailable = 'dwelmo_unavailable',
-  dwelmo_email_send_failed = 'dwelmo_email_send_failed',
-  dwelmo_login_failed = 'dwelmo_login_failed',
-  dwelmo_already_bound = 'dwelmo_already_bound',
-  dwelmo_bind_conflict = 'dwelmo_bind_conflict',
-  app_network_exception = 'app_network_exception',
-  app_request_timeout = 'app_request_timeout',
-  app_request_cancelled = 'app_request_cancelled',
-}
+/** Failures the app itself reports, on top of the codes the backend answers with. */
+const APP_ERROR_CODES = ['app_network_exception', 'app_request_timeout', 'app_request_cancelled'] as const;
+
+/** The error codes the backend reports (from the shared wire contract) and the app's own; each member's code is its own name. */
+export const ErrorCode = enumOf([...WIRE_ERROR_CODES, ...APP_ERROR_CODES]);
+export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 
 /** Members in declaration order (the order of the lookup). */
-export const errorCodes: readonly ErrorCode[] = Object.values(ErrorCode);
+export const errorCodes: readonly ErrorCode[] = enumMembers(ErrorCode);
 
 const messages: Record<ErrorCode, LocalizedText> = {
   login_expired: {

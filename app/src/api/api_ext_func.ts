@@ -1,5 +1,3 @@
-import { app_event } from '../logic/app_event';
-import { app_shared_preferences } from '../logic/app_shared_preferences';
 import { platform } from '../platform/platform';
 import { defaultApiBaseUrl } from './api_config';
 import { charsetOf, decodeStrict } from './charset';
@@ -9,8 +7,26 @@ import { _k, _toStr } from './conversions';
 
 export type RequestBody = { readonly [key: string]: JsonValue };
 
+/**
+ * What the envelope needs from the signed-in session. The layers above hand it in at start-up, so
+ * this layer reads no preferences and fires no application events itself.
+ */
+export interface EnvelopeSession {
+  /** The bearer token to send, if a user is signed in. */
+  readToken(): string | undefined;
+  /** The backend answered `login_expired`; the message is already in the interface language. */
+  onLoginExpired(message: string): void;
+}
+
+const signedOut: EnvelopeSession = { readToken: () => undefined, onLoginExpired: () => undefined };
+
 let baseUrl = defaultApiBaseUrl();
 let lastError = '';
+let session: EnvelopeSession = signedOut;
+
+export function setEnvelopeSession(value: EnvelopeSession): void {
+  session = value;
+}
 
 /** The text of the most recent failed call, of any endpoint; read it right after a call gave nothing. */
 export function lastApiError(): string {
@@ -40,7 +56,7 @@ function _fireSessionExpiredIfNeeded(value: unknown): void {
   for (const candidate of candidates) {
     if (candidate === undefined || candidate === null) continue;
     if (_tryParseErrorCode(candidate) === ErrorCode.login_expired) {
-      app_event.fire(errorCodeToString(ErrorCode.login_expired));
+      session.onLoginExpired(errorCodeToString(ErrorCode.login_expired));
       return;
     }
   }
@@ -88,7 +104,7 @@ export async function api_ext_call(
     const bytes = new TextEncoder().encode(encodeJson(sent));
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = app_shared_preferences.getToken();
+    const token = session.readToken();
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const res = await platform().http.post(url, headers, bytes, { timeoutMs: options.timeoutMs });

@@ -2,76 +2,60 @@
  * The closed value sets that travel on the wire. Each is sent and read by its member name, exactly
  * as written; the object lists the members in declaration order and the type of the same name is
  * the union of the member names, so both `Enum__asc__desc.desc` and `'desc'` are accepted.
+ * The member lists come from the wire contract shared with the backend.
  */
 
+import {
+  CHAT_MODES,
+  INTERFACE_LANGS,
+  MESSAGE_TYPES,
+  PLATFORMS,
+  SCENES,
+  SORT_ORDERS,
+  TRANSLATION_LANGS,
+  type ChatMode,
+  type InterfaceLang,
+  type MessageType,
+  type Platform,
+  type Scene,
+  type SortOrder,
+  type TranslationLang,
+} from '@loqora/wire/members';
+
+/**
+ * An enumeration object from a member list: each member under its own name, in list order.
+ */
+export function enumOf<const T extends string>(members: readonly T[]): { readonly [K in T]: K } {
+  return Object.freeze(Object.fromEntries(members.map((m) => [m, m]))) as { readonly [K in T]: K };
+}
+
 /** Translation language. */
-export const Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw = {
-  en: 'en',
-  hi: 'hi',
-  id: 'id',
-  ja: 'ja',
-  ko: 'ko',
-  ku: 'ku',
-  ne: 'ne',
-  si: 'si',
-  ur: 'ur',
-  vi: 'vi',
-  zh: 'zh',
-  zh_tw: 'zh_tw',
-} as const;
-export type Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw =
-  (typeof Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw)[keyof typeof Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw];
+export const Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw = enumOf(TRANSLATION_LANGS);
+export type Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw = TranslationLang;
 
 /** Scene: the kind of place a conversation happens in. */
-export const Enum__bank__cityhall__general__hospital__immigration__school = {
-  bank: 'bank',
-  cityhall: 'cityhall',
-  general: 'general',
-  hospital: 'hospital',
-  immigration: 'immigration',
-  school: 'school',
-} as const;
-export type Enum__bank__cityhall__general__hospital__immigration__school =
-  (typeof Enum__bank__cityhall__general__hospital__immigration__school)[keyof typeof Enum__bank__cityhall__general__hospital__immigration__school];
+export const Enum__bank__cityhall__general__hospital__immigration__school = enumOf(SCENES);
+export type Enum__bank__cityhall__general__hospital__immigration__school = Scene;
 
 /** Window kind. */
-export const Enum__dialog__simultaneous_one_way__simultaneous_two_way = {
-  dialog: 'dialog',
-  simultaneous_one_way: 'simultaneous_one_way',
-  simultaneous_two_way: 'simultaneous_two_way',
-} as const;
-export type Enum__dialog__simultaneous_one_way__simultaneous_two_way =
-  (typeof Enum__dialog__simultaneous_one_way__simultaneous_two_way)[keyof typeof Enum__dialog__simultaneous_one_way__simultaneous_two_way];
+export const Enum__dialog__simultaneous_one_way__simultaneous_two_way = enumOf(CHAT_MODES);
+export type Enum__dialog__simultaneous_one_way__simultaneous_two_way = ChatMode;
 
 /** Message kind. */
-export const Enum__audio__image__realtime__text = {
-  audio: 'audio',
-  image: 'image',
-  realtime: 'realtime',
-  text: 'text',
-} as const;
-export type Enum__audio__image__realtime__text =
-  (typeof Enum__audio__image__realtime__text)[keyof typeof Enum__audio__image__realtime__text];
+export const Enum__audio__image__realtime__text = enumOf(MESSAGE_TYPES);
+export type Enum__audio__image__realtime__text = MessageType;
 
 /** Sort order of a paged list. */
-export const Enum__asc__desc = { asc: 'asc', desc: 'desc' } as const;
-export type Enum__asc__desc = (typeof Enum__asc__desc)[keyof typeof Enum__asc__desc];
+export const Enum__asc__desc = enumOf(SORT_ORDERS);
+export type Enum__asc__desc = SortOrder;
 
 /** Interface language, as the login-code mail is written in. */
-export const Enum__en__ja__ko__vi__zh__zh_tw = {
-  en: 'en',
-  ja: 'ja',
-  ko: 'ko',
-  vi: 'vi',
-  zh: 'zh',
-  zh_tw: 'zh_tw',
-} as const;
-export type Enum__en__ja__ko__vi__zh__zh_tw =
-  (typeof Enum__en__ja__ko__vi__zh__zh_tw)[keyof typeof Enum__en__ja__ko__vi__zh__zh_tw];
+export const Enum__en__ja__ko__vi__zh__zh_tw = enumOf(INTERFACE_LANGS);
+export type Enum__en__ja__ko__vi__zh__zh_tw = InterfaceLang;
 
 /** Platform of the installed app. */
-export const Enum__android__ios = { android: 'android', ios: 'ios' } as const;
-export type Enum__android__ios = (typeof Enum__android__ios)[keyof typeof Enum__android__ios];
+export const Enum__android__ios = enumOf(PLATFORMS);
+export type Enum__android__ios = Platform;
 
 type EnumObject = Readonly<Record<string, string>>;
 

@@ -1,12 +1,6 @@
-/** A user-visible text in the six interface languages. */
-export interface LocalizedText {
-  en: string;
-  ja: string;
-  ko: string;
-  vi: string;
-  zh: string;
-  zh_tw: string;
-}
+import type { LocalizedText } from '../api/LocalizedText';
+
+export type { LocalizedText };
 
 /** The same text in every interface language (texts that exist in one language only). */
 export function sameText(text: string): LocalizedText {

@@ -14,8 +14,8 @@ import {
 import { app_event, type AppEventSubscription } from './app_event';
 import { app_shared_preferences } from './app_shared_preferences';
 import { historyRecordFromWindowItem, type HistoryRecord } from './models/HistoryRecord';
-import type { SimulHistoryRecord } from './models/SimulHistoryRecord';
-import type { UserProfile } from './models/UserProfile';
+import type { SimulHistoryRecord } from '../api/models/SimulHistoryRecord';
+import type { UserProfile } from '../api/models/UserProfile';
 import { QueueTask } from './QueueTask';
 import {
   defaultConversationLangA,

@@ -16,10 +16,18 @@ export function connectBrowserBack(
 ): () => void {
   win.history.replaceState({ loqora: 'base' }, '');
   win.history.pushState(GUARD, '');
-  const onPopState = async () => {
+  const answerBack = async (): Promise<void> => {
     const handled = overlay.handleBack() || (await navigator.maybePop());
     if (handled) win.history.pushState(GUARD, '');
     else win.history.back();
+  };
+  // A listener's promise is dropped by the browser, so a failure while answering would vanish
+  // unreported; it is logged, and the guard entry is put back so the next back still reaches us.
+  const onPopState = (): void => {
+    answerBack().catch((error: unknown) => {
+      console.error('[browser_back] ', error);
+      win.history.pushState(GUARD, '');
+    });
   };
   win.addEventListener('popstate', onPopState);
   return () => win.removeEventListener('popstate', onPopState);

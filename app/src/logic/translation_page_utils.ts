@@ -2,10 +2,6 @@ import {
   Enum__bank__cityhall__general__hospital__immigration__school as Scene,
   Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
 } from '../api/enums';
-import d_MessageDialog from '../design/components/d_MessageDialog.vue';
-import type { DialogAction } from '../design/components/dialog_action';
-import { accentOrange } from '../design/theme';
-import { app_overlay, type AppOverlay } from './app_overlay';
 import { LangService } from './LangService';
 import type { LocalizedText } from './LocalizedText';
 
@@ -196,28 +192,35 @@ const CONTINUE: LocalizedText = {
   zh_tw: '繼續',
 };
 
-const CANCEL_GREY = 0xff666666;
+/** A yes/no question; its texts may be getters, read while the question is shown. */
+export interface ConfirmQuestion {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelText: string;
+  readonly confirmText: string;
+}
+
+/** Shows a question and answers true only for its confirming action; the design layer supplies it. */
+export type ConfirmPresenter = (question: ConfirmQuestion) => Promise<boolean>;
 
 /**
  * Asks before a change of languages, direction or scene clears the page. True only for Continue;
  * Cancel and a tap outside the dialog both give false.
  */
-export async function confirmTranslationPageReset(overlay: AppOverlay = app_overlay): Promise<boolean> {
+export function confirmTranslationPageReset(present: ConfirmPresenter): Promise<boolean> {
   // Getters, so that an open dialog follows a change of the interface language.
-  const props = {
+  return present({
     get title(): string {
       return LangService.t(RESET_TITLE);
     },
     get message(): string {
       return LangService.t(RESET_MESSAGE);
     },
-    get actions(): DialogAction[] {
-      return [
-        { text: LangService.t(CANCEL), color: CANCEL_GREY, weight: 600, value: false },
-        { text: LangService.t(CONTINUE), color: accentOrange, weight: 700, value: true, filled: true },
-      ];
+    get cancelText(): string {
+      return LangService.t(CANCEL);
     },
-  };
-  const result = await overlay.show(d_MessageDialog, props, { layer: 'dialog', barrierDismissible: true });
-  return result === true;
+    get confirmText(): string {
+      return LangService.t(CONTINUE);
+    },
+  });
 }

@@ -1,7 +1,11 @@
 import { FakeAdvertising } from './advertising/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStorage } from './credentials/fake';
 import { FakeHttpClient } from './http/fake';
+import { FakeImageCompressor } from './image_compressor/fake';
+import { FakeImagePicker } from './image_picker/fake';
+import { FakeImageSaver } from './image_saver/fake';
 import { FakeLinkOpener } from './link_opener/fake';
 import { FakePreferredLocales } from './locales/fake';
 import { FakeOrientationLock } from './orientation/fake';
@@ -21,6 +25,10 @@ export interface FakePlatform extends Platform {
   signIn: FakeSignIn;
   linkOpener: FakeLinkOpener;
   advertising: FakeAdvertising;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  imageSaver: FakeImageSaver;
+  clipboard: FakeClipboard;
 }
 
 export function fakePlatform(
@@ -41,5 +49,9 @@ export function fakePlatform(
     signIn: new FakeSignIn(),
     linkOpener: new FakeLinkOpener(),
     advertising: new FakeAdvertising(),
+    imagePicker: new FakeImagePicker(),
+    imageCompressor: new FakeImageCompressor(),
+    imageSaver: new FakeImageSaver(),
+    clipboard: new FakeClipboard(),
   };
 }

@@ -1,7 +1,11 @@
 import type { Advertising } from './advertising/types';
+import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { CredentialStorage } from './credentials/types';
 import type { HttpClient } from './http/types';
+import type { ImageCompressor } from './image_compressor/types';
+import type { ImagePicker } from './image_picker/types';
+import type { ImageSaver } from './image_saver/types';
 import type { LinkOpener } from './link_opener/types';
 import type { PreferredLocales } from './locales/types';
 import type { OrientationLock } from './orientation/types';
@@ -21,6 +25,10 @@ export interface Platform {
   signIn: PlatformSignIn;
   linkOpener: LinkOpener;
   advertising: Advertising;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  imageSaver: ImageSaver;
+  clipboard: Clipboard;
 }
 
 let current: Platform | undefined;

@@ -1,7 +1,11 @@
 import { webAdvertising } from './advertising/web';
+import { webClipboard } from './clipboard/web';
 import { webClock } from './clock/web';
 import { webCredentialStorage } from './credentials/web';
 import { webHttpClient } from './http/web';
+import { browserCanvas, webImageCompressor } from './image_compressor/web';
+import { webImagePicker } from './image_picker/web';
+import { webImageSaver } from './image_saver/web';
 import { webLinkOpener } from './link_opener/web';
 import { webPreferredLocales } from './locales/web';
 import { webOrientationLock } from './orientation/web';
@@ -31,5 +35,12 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     signIn: webSignIn({ document: w.document, window: w }),
     linkOpener: webLinkOpener({ window: w }),
     advertising: webAdvertising({ queueMicrotask: (fn) => w.queueMicrotask(fn) }),
+    imagePicker: webImagePicker({ document: w.document, window: w }),
+    imageCompressor: webImageCompressor({
+      createImageBitmap: (image, options) => w.createImageBitmap(image, options),
+      createCanvas: browserCanvas(w),
+    }),
+    imageSaver: webImageSaver({ document: w.document, url: w.URL }),
+    clipboard: webClipboard({ navigator: w.navigator }),
   };
 }

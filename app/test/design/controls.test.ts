@@ -28,7 +28,7 @@ describe('d_Button', () => {
   ])('is disabled and grey %s', async (_case, props) => {
     const b = mount(d_Button, { props });
     expect(b.attributes('disabled')).toBeDefined();
-    expect((b.element as HTMLElement).style.backgroundColor).toBe('#aaaaaa');
+    expect((b.element as HTMLElement).style.backgroundColor).toBe('var(--lq-color-text-faint)');
   });
 
   it('while loading ignores taps and shows only the spinner', async () => {

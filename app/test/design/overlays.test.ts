@@ -7,6 +7,7 @@ import d_LanguageMenuButton from '../../src/design/components/d_LanguageMenuButt
 import { languageShortLabel } from '../../src/design/components/d_language_menu';
 import { d_SnackBar } from '../../src/design/components/d_SnackBar';
 import { d_Toast } from '../../src/design/components/d_Toast';
+import { AppNavigator } from '../../src/logic/app_navigator';
 import { app_overlay, AppOverlay } from '../../src/logic/app_overlay';
 import { LangService } from '../../src/logic/LangService';
 import type { FakePlatform } from '../../src/platform/fake';
@@ -59,6 +60,64 @@ describe('d_Toast', () => {
     p.clock.advance(1);
     await nextTick();
     expect(shown()).toHaveLength(0);
+  });
+
+  describe('and navigation', () => {
+    const Page = { render: () => h('div') };
+    let nav: AppNavigator;
+    beforeEach(() => {
+      nav = new AppNavigator();
+      nav.setInitial(Page, {}, 'login');
+    });
+
+    const moves: [string, (n: AppNavigator) => void][] = [
+      [
+        'a replacement of the page',
+        (n) => void n.pushAndRemoveUntil(Page, {}, () => false, { name: 'shell' }),
+      ],
+      ['a page pushed above it', (n) => void n.push(Page, {}, { name: 'partner' })],
+      [
+        'a pop back to the page below',
+        (n) => {
+          void n.push(Page, {}, { name: 'partner' });
+          d_Toast.show('Failed', { isError: true }, overlay, n);
+          n.pop();
+        },
+      ],
+    ];
+
+    it.each(moves)('an error toast is dropped by %s', async (_l, move) => {
+      d_Toast.show('Failed', { isError: true }, overlay, nav);
+      move(nav);
+      await nextTick();
+      expect(shown()).toEqual([]);
+      // Its timer is gone with it and cannot close a later toast early.
+      d_Toast.show('Later', {}, overlay, nav);
+      p.clock.advance(2999);
+      await nextTick();
+      expect(shown()).toEqual([['plain', 'Later']]);
+    });
+
+    it.each<[string, () => void]>([
+      ['a confirmation', () => d_Toast.show('Your account has been deleted.', {}, overlay, nav)],
+      ['the copied toast', () => d_Toast.showCopied('Copied', overlay, nav)],
+    ])('%s shown as its page closes stays over the next page', async (_l, show) => {
+      show();
+      void nav.pushAndRemoveUntil(Page, {}, () => false, { name: 'login' });
+      await nextTick();
+      expect(shown()).toHaveLength(1);
+    });
+
+    it('an error toast that replaced a confirmation is still dropped; the next page keeps what it shows', async () => {
+      d_Toast.show('Saved', {}, overlay, nav);
+      d_Toast.show('Failed', { isError: true }, overlay, nav);
+      void nav.push(Page, {}, { name: 'next' });
+      await nextTick();
+      expect(shown()).toEqual([]);
+      d_Toast.show('Failed here', { isError: true }, overlay, nav);
+      await nextTick();
+      expect(shown()).toEqual([['error', 'Failed here']]);
+    });
   });
 
   it('draws the icon of its kind', async () => {

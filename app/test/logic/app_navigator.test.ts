@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { AppNavigator } from '../../src/logic/app_navigator';
 import { AppOverlay } from '../../src/logic/app_overlay';
@@ -130,6 +130,21 @@ describe('browser back', () => {
     w.pressBack();
     await flush();
     expect(names(nav)).toEqual(['A']);
+  });
+
+  it('a failure while answering back keeps the app and the guard, and is reported', async () => {
+    const { nav } = navWith(A, B);
+    nav.maybePop = () => Promise.reject(new Error('page refused'));
+    const w = fakeWindow();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    connectBrowserBack(nav, w.win, new AppOverlay());
+
+    w.pressBack();
+    await flush();
+    expect(names(nav)).toEqual(['A', 'B']);
+    expect(w.calls.slice(2)).toEqual(['push']);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 
   it('on the last page, back with a dialog up closes the dialog instead of leaving the app', async () => {

@@ -8,7 +8,7 @@ import {
 import type { AppNavigator } from '../../src/logic/app_navigator';
 import { LangService } from '../../src/logic/LangService';
 import { FakeClock } from '../../src/platform/clock/fake';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { installFakePlatform } from '../support/installFakePlatform';
 import { navigatorOn, page, routeNames, ToastRecorder } from './support';
 
@@ -17,7 +17,10 @@ describe('the partner login and binding page', () => {
   let toast: ToastRecorder;
   let navigator: AppNavigator;
   let lastError: string;
-  let api: Record<'dwelmo_send_code' | 'dwelmo_login' | 'dwelmo_bind', ReturnType<typeof vi.fn>>;
+  let api: Record<
+    'dwelmo_send_code' | 'dwelmo_login' | 'dwelmo_bind',
+    Mock<(args: unknown) => Promise<unknown>>
+  >;
   let setToken: Mock<(token: string) => Promise<boolean>>;
   let popped: Promise<unknown>;
 

@@ -1,3 +1,4 @@
+import type { SuccessMarker } from '../../src/api/endpoints/endpoint';
 import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import type { ConfirmOptions } from '../../src/design/components/d_ConfirmDialog';
@@ -10,8 +11,8 @@ import {
 } from '../../src/design/pages/history_records';
 import { _d_HistoryPageState, type HistoryPageDeps } from '../../src/design/pages/_d_HistoryPageState';
 import type { HistoryRecord } from '../../src/logic/models/HistoryRecord';
-import type { SimulHistoryRecord } from '../../src/logic/models/SimulHistoryRecord';
-import { deferred } from '../data/support';
+import type { SimulHistoryRecord } from '../../src/api/models/SimulHistoryRecord';
+import { deferred } from '../support/deferred';
 import { navigatorOn, page, routeNames, ToastRecorder } from './support';
 
 function conversation(window_id: number, over: Partial<HistoryRecord> = {}): HistoryRecord {
@@ -136,8 +137,8 @@ function historyPage(options: { dialogs?: HistoryRecord[]; sessions?: SimulHisto
       simulHistoryRecords.value = simulHistoryRecords.value.filter((r) => r.session_id !== id);
     }),
   };
-  const chatDelete = deferred<{ success: true } | undefined>();
-  const simulDelete = deferred<{ success: true } | undefined>();
+  const chatDelete = deferred<SuccessMarker | undefined>();
+  const simulDelete = deferred<SuccessMarker | undefined>();
   const toast = new ToastRecorder();
   const snackBar = { shown: [] as string[], show: (m: string) => void snackBar.shown.push(m), hide: vi.fn() };
   const confirms: ConfirmOptions[] = [];
@@ -251,7 +252,7 @@ describe('the history page', () => {
     expect(appState.historyRecords.value.map((r) => r.window_id)).toEqual([2]);
     expect(snackBar.hide).toHaveBeenCalled();
     expect(snackBar.shown).toEqual(['Deleted']);
-    chatDelete.resolve({ success: true });
+    chatDelete.resolve({});
     await done;
     expect(appState.historyRecords.value.map((r) => r.window_id)).toEqual([2]);
     expect(toast.shown).toEqual([]);
@@ -281,7 +282,7 @@ describe('the history page', () => {
   });
 
   it.each([
-    [{ success: true } as const, [], []],
+    [{}, [], []],
     [undefined, [5], [['error', 'message for window_not_found']]],
   ])('removes a session only once the server deleted it (%j)', async (answer, left, toasts) => {
     const { state, appState, simulDelete, toast } = historyPage({ sessions: [session(5)] });

@@ -3,8 +3,8 @@ import { shallowRef } from 'vue';
 import { formatRecordTime, mergeRecentRecords } from '../../src/design/pages/home_recent';
 import { _d_HomePageState, type HomePageDeps } from '../../src/design/pages/_d_HomePageState';
 import type { HistoryRecord } from '../../src/logic/models/HistoryRecord';
-import type { SimulHistoryRecord } from '../../src/logic/models/SimulHistoryRecord';
-import { deferred } from '../data/support';
+import type { SimulHistoryRecord } from '../../src/api/models/SimulHistoryRecord';
+import { deferred } from '../support/deferred';
 import { navigatorOn, page, routeNames } from './support';
 
 const DAY = 86_400_000;

@@ -7,7 +7,7 @@ import { LangService } from '../../src/logic/LangService';
 import { SocialLoginCancelled, SocialLoginUnavailable } from '../../src/logic/social_login_service';
 import { FakeClock } from '../../src/platform/clock/fake';
 import { FakeLinkOpener } from '../../src/platform/link_opener/fake';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { flush, installFakePlatform } from '../support/installFakePlatform';
 import { navigatorOn, page, routeNames, ToastRecorder } from './support';
 
@@ -25,7 +25,10 @@ describe('the login page', () => {
   let navigator: AppNavigator;
   let links: FakeLinkOpener;
   let lastError: string;
-  let api: { auth_send_code: ReturnType<typeof vi.fn>; auth_login: ReturnType<typeof vi.fn> };
+  let api: {
+    auth_send_code: Mock<(args: unknown) => Promise<unknown>>;
+    auth_login: Mock<(args: unknown) => Promise<unknown>>;
+  };
   let setToken: Mock<(token: string) => Promise<boolean>>;
   let loginWithGoogle: Mock<() => Promise<boolean>>;
   let state: _d_LoginPageState;

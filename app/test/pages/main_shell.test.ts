@@ -26,14 +26,28 @@ describe('the main shell', () => {
   });
 
   it('starts the unread refresh on creation without waiting, and survives its failure', async () => {
-    const refresh = vi.fn(() => Promise.reject(new Error('offline')));
-    const state = new _d_MainShellState({
-      notificationUnreadCount: shallowRef(0),
-      refreshNotificationUnreadCount: refresh,
-    });
-    state.initState();
-    await flush();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      // A plain function, not a spy: a spy watches the promise it returns, which would count as
+      // handling its rejection.
+      let calls = 0;
+      const state = new _d_MainShellState({
+        notificationUnreadCount: shallowRef(3),
+        refreshNotificationUnreadCount: () => {
+          calls++;
+          return Promise.reject(new Error('offline'));
+        },
+      });
+      state.initState();
+      expect(calls).toBe(1);
+      await flush();
+      expect(state._profileBadge).toBe('3');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('choosing a tab selects it; choosing the selected one changes nothing', () => {
@@ -89,10 +103,14 @@ describe('the main shell on screen', () => {
   it('keeps all three tabs alive across switches, showing only the selected one', async () => {
     const home = host.find('[data-page="home"]').element;
     // The history and profile tabs bring their own code; they are there as soon as it arrives.
-    await vi.waitFor(() => {
-      expect(host.find('[data-page="history"]').exists()).toBe(true);
-      expect(host.find('[data-page="profile"]').exists()).toBe(true);
-    });
+    // Loading their modules can take a while on a busy machine.
+    await vi.waitFor(
+      () => {
+        expect(host.find('[data-page="history"]').exists()).toBe(true);
+        expect(host.find('[data-page="profile"]').exists()).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
 
     await host.find('[data-testid="tab-1"]').trigger('click');
     await flush();

@@ -7,7 +7,7 @@ import {
   type NotificationListPageDeps,
 } from '../../src/design/pages/_d_NotificationListPageState';
 import { LangService } from '../../src/logic/LangService';
-import { deferred, type Deferred } from '../data/support';
+import { deferred, type Deferred } from '../support/deferred';
 import { navigatorOn, page, ToastRecorder } from './support';
 
 const text = (s: string) => ({ en: s, ja: `ja ${s}`, ko: s, vi: s, zh: s, zh_tw: s });

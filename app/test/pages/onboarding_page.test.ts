@@ -8,7 +8,7 @@ import { app_navigator, type AppNavigator } from '../../src/logic/app_navigator'
 import { app_overlay } from '../../src/logic/app_overlay';
 import { app_shared_preferences } from '../../src/logic/app_shared_preferences';
 import { LangService } from '../../src/logic/LangService';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { flush, installFakePlatform } from '../support/installFakePlatform';
 import { navigatorOn, page, routeNames } from './support';
 

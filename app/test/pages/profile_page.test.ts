@@ -1,13 +1,12 @@
+import type { SuccessMarker } from '../../src/api/endpoints/endpoint';
 import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { _d_ProfilePageState, type ProfilePageDeps } from '../../src/design/pages/_d_ProfilePageState';
 import { LangService } from '../../src/logic/LangService';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { navigatorOn, page, routeNames } from './support';
 
-function profilePage(
-  options: { unread?: number; logout?: () => Promise<{ success: true } | undefined> } = {},
-) {
+function profilePage(options: { unread?: number; logout?: () => Promise<SuccessMarker | undefined> } = {}) {
   const calls: string[] = [];
   const appState = {
     notificationUnreadCount: shallowRef(options.unread ?? 0),
@@ -23,7 +22,7 @@ function profilePage(
     api: {
       auth_logout: vi.fn(async () => {
         calls.push('logout');
-        return options.logout ? options.logout() : { success: true as const };
+        return options.logout ? options.logout() : {};
       }),
     },
     clearToken: vi.fn(async () => (calls.push('token'), true)),
@@ -88,12 +87,12 @@ describe('the profile rows', () => {
 describe('the profile page', () => {
   it('refreshes profile and unread count together, on start and on a pull', async () => {
     const { state, appState } = profilePage();
-    const profile = deferred<void>();
+    const profile = deferred<undefined>();
     appState.refreshUserProfile.mockImplementationOnce(() => profile.promise);
     const pulled = state.onPullRefresh();
     expect(appState.refreshNotificationUnreadCount).toHaveBeenCalledTimes(1);
     expect(state.refreshing.value).toBe(true);
-    profile.resolve();
+    profile.resolve(undefined);
     await pulled;
     expect(state.refreshing.value).toBe(false);
     appState.refreshUserProfile.mockRejectedValueOnce(new Error('bad answer'));
@@ -122,7 +121,7 @@ describe('the profile page', () => {
   });
 
   it.each([
-    ['the server agrees', async () => ({ success: true as const })],
+    ['the server agrees', async () => ({})],
     ['the server is unreachable', async () => undefined],
     [
       'the logout call throws',
@@ -139,7 +138,7 @@ describe('the profile page', () => {
   });
 
   it('acts once on a second logout while the first runs, and shows it on the row', async () => {
-    const answer = deferred<{ success: true } | undefined>();
+    const answer = deferred<SuccessMarker | undefined>();
     const { state, calls } = profilePage({ logout: () => answer.promise });
     const first = state._handleLogout();
     expect(state.logoutSubtitle).toBe('Logging out...');

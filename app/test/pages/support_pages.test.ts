@@ -1,3 +1,4 @@
+import type { SuccessMarker } from '../../src/api/endpoints/endpoint';
 import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import type { ConfirmOptions } from '../../src/design/components/d_ConfirmDialog';
@@ -7,12 +8,12 @@ import {
   type AccountDeletePageDeps,
 } from '../../src/design/pages/_d_AccountDeletePageState';
 import { _d_BugReportPageState, type BugReportPageDeps } from '../../src/design/pages/_d_BugReportPageState';
-import type { UserProfile } from '../../src/logic/models/UserProfile';
+import type { UserProfile } from '../../src/api/models/UserProfile';
 import { FakeLinkOpener } from '../../src/platform/link_opener/fake';
-import { deferred } from '../data/support';
+import { deferred } from '../support/deferred';
 import { navigatorOn, page, routeNames, ToastRecorder } from './support';
 
-type Answer = { success: true } | undefined;
+type Answer = SuccessMarker | undefined;
 
 describe('the problem report', () => {
   function bugReport(answer: () => Promise<Answer>, lastError = '') {
@@ -30,7 +31,7 @@ describe('the problem report', () => {
   }
 
   it('refuses blanks without sending', async () => {
-    const { state, toast, sent } = bugReport(async () => ({ success: true }));
+    const { state, toast, sent } = bugReport(async () => ({}));
     state._controller.value = ' \n\t ';
     await state._submit();
     expect(sent).toEqual([]);
@@ -44,7 +45,7 @@ describe('the problem report', () => {
     const first = state._submit();
     await state._submit();
     expect(state._submitting.value).toBe(true);
-    answer.resolve({ success: true });
+    answer.resolve({});
     await first;
     expect(sent).toEqual(['line one\n\n  line two']);
     expect(toast.shown).toEqual([['plain', 'Submitted successfully']]);
@@ -113,7 +114,7 @@ describe('account deletion', () => {
   });
 
   it.each([
-    [{ success: true } as const, [['plain', 'Verification code sent to your email.']]],
+    [{}, [['plain', 'Verification code sent to your email.']]],
     [undefined, [['error', 'message for account_delete_code_invalid']]],
   ])('asks for a code once at a time and says how it went (%j)', async (answer, toasts) => {
     const { state, calls, toast, sendCode } = deletion();
@@ -169,7 +170,7 @@ describe('account deletion', () => {
     state._codeController.value = '123456';
     const done = state._confirmDelete();
     await state._confirmDelete();
-    confirmAnswer.resolve({ success: true });
+    confirmAnswer.resolve({});
     await done;
     expect(confirms).toHaveLength(1);
     expect(calls).toEqual(['confirm 123456', 'token', 'clear']);

@@ -1,3 +1,4 @@
+import { connectApiSession } from '../../src/logic/api_session';
 import { app_shared_preferences } from '../../src/logic/app_shared_preferences';
 import { LangService } from '../../src/logic/LangService';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
@@ -9,6 +10,7 @@ export async function installFakePlatform(
 ): Promise<FakePlatform> {
   const p = fakePlatform(options);
   setPlatform(p);
+  connectApiSession();
   app_shared_preferences._resetForTests();
   await app_shared_preferences.init();
   LangService.dispose();

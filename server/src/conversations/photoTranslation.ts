@@ -1,18 +1,7 @@
 import type { PhotoReading, TextBox } from '../providers/PhotoReader.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { providerCall } from './providerCall.ts';
-import type { Scene, TranslationLang } from './wireEnums.ts';
-
-/** One located block of a photo with its translation; box edges on a 0–1000 scale. */
-export interface PhotoItem {
-  index: number;
-  source_text: string;
-  target_text: string;
-  bbox_x_min: number;
-  bbox_y_min: number;
-  bbox_x_max: number;
-  bbox_y_max: number;
-}
+import type { PhotoItem, PhotoResultMode, Scene, TranslationLang } from '@loqora/wire';
 
 export interface PhotoTranslation {
   sourceText: string;
@@ -22,7 +11,7 @@ export interface PhotoTranslation {
   qualityWarning: boolean;
   documentType: string;
   /** "items" when the text was found in located blocks, "text" when only as a whole. */
-  resultMode: 'items' | 'text';
+  resultMode: PhotoResultMode;
   items: PhotoItem[];
 }
 
@@ -60,19 +49,23 @@ export async function translatePhoto(
   const reading: PhotoReading = await providerCall(() =>
     providers.photoReader.read({ jpeg: input.jpeg, sourceLang, noteLang: targetLang, scene }),
   );
-  const translate = (text: string) =>
-    text.trim() === ''
-      ? Promise.resolve('')
-      : providerCall(() => providers.translator.translate({ text, sourceLang, targetLang, scene }));
+  // A reader that translates as it reads has answered everything; otherwise the translator does.
+  const readerTranslated = reading.translatedText !== undefined;
+  const translate = (text: string, translated: string | undefined) =>
+    readerTranslated
+      ? Promise.resolve(translated ?? '')
+      : text.trim() === ''
+        ? Promise.resolve('')
+        : providerCall(() => providers.translator.translate({ text, sourceLang, targetLang, scene }));
 
-  const targetText = await translate(reading.sourceText);
+  const targetText = await translate(reading.sourceText, reading.translatedText);
   const items: PhotoItem[] = [];
   // One block after the other: a hosted translator would otherwise get a burst per photo.
   for (const [index, block] of reading.blocks.entries()) {
     items.push({
       index,
       source_text: block.text,
-      target_text: await translate(block.text),
+      target_text: await translate(block.text, block.translation),
       ...normalisedBox(block.box),
     });
   }

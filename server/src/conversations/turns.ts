@@ -2,7 +2,7 @@ import { ApiError } from '../errors.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { decodeAudioDataUrl, decodeJpegDataUrl } from './dataUrls.ts';
 import { providerCall } from './providerCall.ts';
-import type { Scene, TranslationLang, TurnType } from './wireEnums.ts';
+import type { Scene, TranslationLang, TurnType } from '@loqora/wire/members';
 
 /** The longest typed turn accepted, in characters. */
 export const MAX_TEXT_TURN_LENGTH = 5000;
@@ -54,10 +54,22 @@ function checkedPayload(
 export async function translateTurn(providers: Providers, input: TurnInput): Promise<TranslatedTurn> {
   const payload = checkedPayload(input);
   const { sourceLang, targetLang, scene } = input;
+  const done = (sourceText: string, targetText: string): TranslatedTurn => ({
+    messageType: input.msgType,
+    sourceText,
+    targetText,
+  });
   let sourceText: string;
   if (payload.kind === 'text') {
     sourceText = payload.text;
   } else if (payload.kind === 'audio') {
+    const { speechTranslator } = providers;
+    if (speechTranslator) {
+      const heard = await providerCall(() =>
+        speechTranslator.translateSpeech({ pcm: payload.bytes, sourceLang, targetLang, scene }),
+      );
+      return done(heard.transcript, heard.translation);
+    }
     sourceText = await providerCall(() =>
       providers.recognizer.recognize({ pcm: payload.bytes, lang: sourceLang, scene }),
     );
@@ -65,6 +77,7 @@ export async function translateTurn(providers: Providers, input: TurnInput): Pro
     const reading = await providerCall(() =>
       providers.photoReader.read({ jpeg: payload.bytes, sourceLang, noteLang: targetLang, scene }),
     );
+    if (reading.translatedText !== undefined) return done(reading.sourceText, reading.translatedText);
     sourceText = reading.sourceText;
   }
   // Silence or a photo without text leaves nothing to translate.
@@ -74,5 +87,5 @@ export async function translateTurn(providers: Providers, input: TurnInput): Pro
       : await providerCall(() =>
           providers.translator.translate({ text: sourceText, sourceLang, targetLang, scene }),
         );
-  return { messageType: input.msgType, sourceText, targetText };
+  return done(sourceText, targetText);
 }

@@ -1,12 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import { repositories } from '../db/repositories/index.ts';
 import type { ChatWindowRow } from '../db/repositories/ChatWindowsRepository.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-
-/** A window id as sent: a JSON integer, which may be beyond what a JavaScript number holds. */
-export const WindowIdField = Type.Union([Type.Integer(), Type.BigInt()]);
 
 /**
  * A window that does not exist and a window of another user are answered alike, 404 with

@@ -1,56 +1,80 @@
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { EndpointDef } from '@loqora/wire';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser, type AuthUser } from './auth.ts';
+import type { AuthUser } from '../accounts/AccountsService.ts';
+import { requireUser } from './auth.ts';
 
-export interface PublicCall<S extends TSchema> {
-  body: Static<S>;
+export interface PublicCall<B extends TSchema> {
+  body: Static<B>;
   request: FastifyRequest;
   ctx: AppContext;
 }
 
-export interface UserCall<S extends TSchema> extends PublicCall<S> {
+export interface UserCall<B extends TSchema> extends PublicCall<B> {
   user: AuthUser;
 }
 
-/** The answer of an endpoint: a JSON object (the empty object for "done"). */
-export type Answer = Record<string, unknown>;
+/** The security scheme of the endpoints that need a session, as the API document names it. */
+export const BEARER_SCHEME = 'bearer';
 
-/** POST /api/<name> without a session; the body is validated against `schema` first. */
-export function publicEndpoint<S extends TSchema>(
+/**
+ * Fastify's schema of an endpoint: the body, the answer (the serializer sends nothing outside it)
+ * and every refusal with its status and codes, which is also what the API document publishes.
+ */
+export function routeSchema(def: EndpointDef) {
+  const response: Record<number, unknown> = { 200: { ...def.answer, description: 'Success' } };
+  for (const [status, codes] of Object.entries(def.errors)) {
+    response[Number(status)] = {
+      description: `Refused: ${codes.join(', ')}`,
+      content: { 'text/plain': { schema: Type.Union(codes.map((code) => Type.Literal(code))) } },
+    };
+  }
+  return {
+    operationId: def.name,
+    summary: def.summary,
+    body: def.body,
+    response,
+    ...(def.access === 'user' ? { security: [{ [BEARER_SCHEME]: [] }] } : {}),
+  };
+}
+
+function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+
+/** POST /api/<name> without a session; the body is validated against the endpoint's schema first. */
+export function publicEndpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
-  name: string,
-  schema: S,
-  handler: (call: PublicCall<S>) => Promise<Answer>,
+  def: EndpointDef<B, A, 'public'>,
+  handler: (call: PublicCall<B>) => Promise<Static<A>>,
 ): void {
-  app.post(`/api/${name}`, { schema: { body: schema } }, async (request) =>
-    handler({ body: request.body as Static<S>, request, ctx: app.loqora }),
+  typed(app).post(`/api/${def.name}`, { schema: routeSchema(def) }, async (request) =>
+    handler({ body: request.body as Static<B>, request, ctx: app.loqora }),
   );
 }
 
 /**
  * POST /api/<name> for a signed-in user. The token is checked before the body is even read, so a
- * request without a session is answered `login_expired` whatever it carries. With a `response`
- * schema the answer is written by it (members outside it are left out).
+ * request without a session is answered `login_expired` whatever it carries.
  */
-export function userEndpoint<S extends TSchema>(
+export function userEndpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
-  name: string,
-  schema: S,
-  handler: (call: UserCall<S>) => Promise<Answer>,
-  response?: TSchema,
+  def: EndpointDef<B, A, 'user'>,
+  handler: (call: UserCall<B>) => Promise<Static<A>>,
 ): void {
-  app.post(
-    `/api/${name}`,
+  typed(app).post(
+    `/api/${def.name}`,
     {
-      schema: { body: schema, ...(response ? { response: { 200: response } } : {}) },
+      schema: routeSchema(def),
       onRequest: async (request) => {
         await requireUser(request);
       },
     },
     async (request) => {
       const user = await requireUser(request);
-      return handler({ body: request.body as Static<S>, request, user, ctx: app.loqora });
+      return handler({ body: request.body as Static<B>, request, user, ctx: app.loqora });
     },
   );
 }

@@ -1,12 +1,19 @@
-import { randomBytes } from 'node:crypto';
+import { isInteger, parse as parseLossless } from 'lossless-json';
+import secureJson from 'secure-json-parse';
 
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 /**
- * Enough digits for every 64-bit value and a little beyond. A longer literal can be no id or cursor,
- * and turning megabytes of digits into a bigint would hold the event loop for seconds, so such a
- * literal is left to JSON.parse like any other number.
+ * Enough digits for every 64-bit value and a little beyond. A longer literal can be no id or
+ * cursor, and turning megabytes of digits into a bigint would hold the event loop for seconds, so
+ * such a literal reads as the number JSON.parse makes of it.
  */
 const MAX_EXACT_DIGITS = 20;
+
+/**
+ * Bodies up to this size are read exactly. The lossless parser walks the text character by
+ * character, seconds for the longest recording; bodies that large are turns and photos, whose only
+ * integers are ids, and an id beyond 2^53 is as unknown rounded as it is exact.
+ */
+export const EXACT_BODY_LIMIT = 1024 * 1024;
 
 export class JsonBodyError extends Error {
   readonly statusCode = 400;
@@ -16,86 +23,56 @@ export class JsonBodyError extends Error {
   }
 }
 
-/** Index just past the string literal that opens at `start` (a double quote). */
-function skipString(text: string, start: number): number {
-  let i = start + 1;
-  for (;;) {
-    const quote = text.indexOf('"', i);
-    if (quote < 0) return text.length;
-    let backslashes = 0;
-    for (let j = quote - 1; j > start && text.charCodeAt(j) === 92; j--) backslashes++;
-    if (backslashes % 2 === 0) return quote + 1;
-    i = quote + 1;
-  }
-}
-
-function isNumberChar(code: number): boolean {
-  // 0-9 - + . e E
-  return (
-    (code >= 48 && code <= 57) || code === 45 || code === 43 || code === 46 || code === 101 || code === 69
-  );
-}
-
-/** Spans of integer literals, outside strings, that a JavaScript number cannot hold exactly. */
-function findUnsafeIntegers(text: string): Array<[number, number]> {
-  const spans: Array<[number, number]> = [];
-  let i = 0;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code === 34) {
-      i = skipString(text, i);
-    } else if (code === 45 || (code >= 48 && code <= 57)) {
-      let end = i + 1;
-      while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-      const literal = text.slice(i, end);
-      // Fifteen digits always fit; only longer plain integers need a closer look.
-      const digits = literal.startsWith('-') ? literal.length - 1 : literal.length;
-      if (literal.length > 15 && digits <= MAX_EXACT_DIGITS && /^-?(0|[1-9]\d*)$/.test(literal)) {
-        const value = BigInt(literal);
-        if (value > MAX_SAFE || value < -MAX_SAFE) spans.push([i, end]);
-      }
-      i = end;
-    } else {
-      i++;
+/** Whether a parsed value holds an integer that a JavaScript number may not have kept exactly. */
+function holdsUnsafeInteger(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'number') {
+      if (Number.isInteger(next) && !Number.isSafeInteger(next)) return true;
+    } else if (typeof next === 'object' && next !== null) {
+      pending.push(...(Array.isArray(next) ? next : Object.values(next)));
     }
   }
-  return spans;
+  return false;
 }
 
-function rejectPrototypeKeys(key: string, value: unknown): unknown {
-  if (key === '__proto__') throw new JsonBodyError('A "__proto__" key is not accepted');
-  return value;
+function exactNumber(literal: string): number | bigint {
+  const digits = literal.startsWith('-') ? literal.length - 1 : literal.length;
+  if (digits > 15 && digits <= MAX_EXACT_DIGITS && isInteger(literal)) {
+    const value = BigInt(literal);
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER)) return value;
+  }
+  return Number(literal);
 }
 
 /**
  * Parses a request body as JSON, keeping integers beyond Number.MAX_SAFE_INTEGER exact as bigint
- * (the first-page cursor 9223372036854775807, for one). Every other value is what JSON.parse gives.
- * An empty body counts as the empty object.
+ * (the first-page cursor 9223372036854775807, for one). Every other value is what JSON.parse gives;
+ * like Fastify's own parser it refuses a `__proto__` key and a `constructor.prototype`, which
+ * could poison an object's prototype. An empty body counts as the empty object.
  */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return {};
-  const spans = findUnsafeIntegers(text);
+  let value: unknown;
   try {
-    if (spans.length === 0) return JSON.parse(text, rejectPrototypeKeys);
-    // Wrap each big literal in a string with an unguessable prefix, then turn those back into bigint.
-    // The prefix starts with NUL, which a body can only spell as an escape, never by accident.
-    const hex = randomBytes(12).toString('hex');
-    const marker = `\u0000big:${hex}:`;
-    const markerSource = `\\u0000big:${hex}:`;
-    let rewritten = '';
-    let last = 0;
-    for (const [start, end] of spans) {
-      rewritten += `${text.slice(last, start)}"${markerSource}${text.slice(start, end)}"`;
-      last = end;
-    }
-    rewritten += text.slice(last);
-    return JSON.parse(rewritten, (key, value: unknown) => {
-      rejectPrototypeKeys(key, value);
-      if (typeof value === 'string' && value.startsWith(marker)) return BigInt(value.slice(marker.length));
-      return value;
-    });
+    value = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
   } catch (error) {
-    if (error instanceof JsonBodyError) throw error;
+    throw new JsonBodyError(
+      error instanceof SyntaxError && /forbidden prototype/.test(error.message)
+        ? 'The body holds a prototype key'
+        : 'The body is not valid JSON',
+    );
+  }
+  if (text.length > EXACT_BODY_LIMIT || !holdsUnsafeInteger(value)) return value;
+  try {
+    // The text is known to be valid and free of prototype keys; read it again, losslessly. A key
+    // given twice keeps its last value, as JSON.parse does.
+    return parseLossless(text, undefined, {
+      parseNumber: exactNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch {
     throw new JsonBodyError('The body is not valid JSON');
   }
 }

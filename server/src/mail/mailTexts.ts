@@ -1,6 +1,4 @@
-export type InterfaceLang = 'en' | 'ja' | 'ko' | 'vi' | 'zh' | 'zh_tw';
-
-export const INTERFACE_LANGS: readonly InterfaceLang[] = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'];
+import { INTERFACE_LANGS, type InterfaceLang } from '@loqora/wire/members';
 
 export function interfaceLang(value: string | null | undefined): InterfaceLang {
   return INTERFACE_LANGS.find((lang) => lang === value) ?? 'en';
@@ -79,8 +77,8 @@ const deleteCode: Record<InterfaceLang, MailText> = {
 
 export type CodeMailKind = 'login' | 'account_delete';
 
-export function codeMail(kind: CodeMailKind, lang: InterfaceLang, code: string, ttlMs: number) {
-  const texts = kind === 'login' ? loginCode : deleteCode;
-  const chosen = texts[lang];
-  return { subject: chosen.subject, text: chosen.text(code, Math.round(ttlMs / 60_000)) };
+/** The mail of a sign-in or account-deletion code in the interface language. */
+export function codeMail(kind: CodeMailKind, lang: InterfaceLang) {
+  const chosen = (kind === 'login' ? loginCode : deleteCode)[lang];
+  return (code: string, minutes: number) => ({ subject: chosen.subject, text: chosen.text(code, minutes) });
 }

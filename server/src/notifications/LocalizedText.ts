@@ -1,35 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { INTERFACE_LANGS as LANGS } from '@loqora/wire/members';
+import type { LocalizedText } from '@loqora/wire';
 
-export const LocalizedTextSchema = Type.Object({
-  en: Type.String(),
-  ja: Type.String(),
-  ko: Type.String(),
-  vi: Type.String(),
-  zh: Type.String(),
-  zh_tw: Type.String(),
-});
-
-/** A text in the six interface languages. */
-export type LocalizedText = Static<typeof LocalizedTextSchema>;
-
-const LANGS = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
-
-/** Reads a stored six-language text; anything missing or malformed reads as "". */
-export function parseLocalizedText(json: string): LocalizedText {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    value = {};
-  }
-  const source = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const result = {} as LocalizedText;
-  for (const lang of LANGS) {
-    const text = source[lang];
-    result[lang] = typeof text === 'string' ? text : '';
-  }
-  return result;
-}
+export type { LocalizedText };
 
 /** Fills the languages left empty with the English text, so that no reader sees a blank. */
 export function withEnglishFallback(text: Partial<LocalizedText> & { en: string }): LocalizedText {

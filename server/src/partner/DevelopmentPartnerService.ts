@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { CodePolicy } from '../config.ts';
+import { CodeMail } from '../auth/CodeMail.ts';
 import { OneTimeCodes } from '../auth/OneTimeCodes.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { Database } from '../db/schema.ts';
-import { ApiError, isApiError } from '../errors.ts';
+import { ApiError } from '../errors.ts';
 import type { Mailer } from '../mail/Mailer.ts';
 import type { PartnerAccount, PartnerService } from './PartnerService.ts';
 
@@ -18,39 +19,36 @@ const PURPOSE = 'dwelmo_dev';
 export class DevelopmentPartnerService implements PartnerService {
   readonly description = 'development partner service (not the real DWELMO; accounts kept locally)';
   private readonly codes: OneTimeCodes;
+  private readonly codeMail: CodeMail;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly mailer: Mailer,
+    mailer: Mailer,
     private readonly clock: Clock,
     private readonly policy: CodePolicy,
   ) {
     this.codes = new OneTimeCodes(db, clock);
+    this.codeMail = new CodeMail(this.codes, mailer);
   }
 
   async sendCode(email: string, clientIp: string | null): Promise<void> {
-    const { id, code } = await this.codes.issue({
+    await this.codeMail.send({
       purpose: PURPOSE,
       subject: email,
+      to: email,
       lang: 'en',
       clientIp,
       policy: this.policy,
-    });
-    try {
-      await this.mailer.send({
-        to: email,
+      compose: (code, minutes) => ({
         subject: 'DWELMO (development partner) sign-in code',
         text:
           `Your DWELMO code is ${code}.\n\n` +
           'This mail comes from the development stand-in for the DWELMO partner service that runs ' +
           'inside the Loqora development server; it is not the real DWELMO. ' +
-          `The code is valid for ${Math.round(this.policy.ttlMs / 60_000)} minutes.`,
-      });
-    } catch (error) {
-      await this.codes.discard(id);
-      if (isApiError(error)) throw error;
-      throw new ApiError('dwelmo_email_send_failed');
-    }
+          `The code is valid for ${minutes} minutes.`,
+      }),
+      failure: { code: 'dwelmo_email_send_failed' },
+    });
   }
 
   async verifyCode(email: string, code: string): Promise<PartnerAccount> {

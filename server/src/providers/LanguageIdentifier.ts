@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 
 export interface LanguageIdentification {
   /** The most likely of the candidates, or null when none can be told. */

@@ -1,4 +1,4 @@
-import type { Scene, TranslationLang } from '../conversations/wireEnums.ts';
+import type { Scene, TranslationLang } from '@loqora/wire/members';
 
 /** A rectangle on a 0–1000 scale of the image's width and height, origin at the top left. */
 export interface TextBox {
@@ -11,6 +11,8 @@ export interface TextBox {
 export interface TextBlock {
   text: string;
   box: TextBox;
+  /** The block in `noteLang`, when the reader translates as it reads. */
+  translation?: string;
 }
 
 export interface PhotoReading {
@@ -18,6 +20,11 @@ export interface PhotoReading {
   blocks: TextBlock[];
   /** All of the photo's text as one text. */
   sourceText: string;
+  /**
+   * All of it in `noteLang`, when the reader translates as it reads (then every block has its
+   * `translation` too, and no translator is asked).
+   */
+  translatedText?: string;
   /** A short description of what the photo shows, in the reader's `noteLang`. */
   summary: string;
   /** A remark on the photo's quality (blur, glare, cut-off text), in `noteLang`; may be empty. */

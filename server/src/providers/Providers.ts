@@ -3,6 +3,7 @@ import type { PhotoReader } from './PhotoReader.ts';
 import type { Refiner } from './Refiner.ts';
 import type { SpeechRecognizer } from './SpeechRecognizer.ts';
 import type { SpeechSynthesizer } from './SpeechSynthesizer.ts';
+import type { SpeechTranslator } from './SpeechTranslator.ts';
 import type { Summarizer } from './Summarizer.ts';
 import type { Translator } from './Translator.ts';
 
@@ -14,6 +15,8 @@ export interface Providers {
   translator: Translator;
   photoReader: PhotoReader;
   synthesizer: SpeechSynthesizer;
+  /** Where present, a voice turn is heard and translated by it in one request instead. */
+  speechTranslator?: SpeechTranslator;
   /** Translates interpretation segments again with their neighbours as context. */
   refiner: Refiner;
   /** Titles and summaries of interpretation sessions. */

@@ -1,4 +1,4 @@
-import type { Scene, TranslationLang } from '../conversations/wireEnums.ts';
+import type { Scene, TranslationLang } from '@loqora/wire/members';
 
 /** One interpreted segment: what was heard and its first, live translation. */
 export interface RefinementSegment {

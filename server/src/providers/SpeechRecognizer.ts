@@ -1,4 +1,4 @@
-import type { Scene, TranslationLang } from '../conversations/wireEnums.ts';
+import type { Scene, TranslationLang } from '@loqora/wire/members';
 
 export interface RecognitionInput {
   /** Raw 16-bit signed little-endian samples, 16000 per second, one channel, no header. */

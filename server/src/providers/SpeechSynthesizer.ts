@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 
 export interface SynthesisInput {
   text: string;

@@ -1,4 +1,4 @@
-import type { Scene, TranslationLang } from '../conversations/wireEnums.ts';
+import type { Scene, TranslationLang } from '@loqora/wire/members';
 import type { RefinementSegment } from './Refiner.ts';
 
 export interface SummaryInput {

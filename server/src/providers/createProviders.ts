@@ -4,8 +4,11 @@ import { DevelopmentSummarizer } from './dev/DevelopmentSummarizer.ts';
 import { DevelopmentTranslator } from './dev/DevelopmentTranslator.ts';
 import { ScriptLanguageIdentifier } from './dev/ScriptLanguageIdentifier.ts';
 import { EspeakSynthesizer } from './espeak/EspeakSynthesizer.ts';
+import { geminiProviders } from './gemini/geminiProviders.ts';
+import { openaiProviders } from './openai/openaiProviders.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import type { Providers } from './Providers.ts';
+import type { ProviderLog } from './remote/callWithRetries.ts';
 import { offlinePhotoReader } from './tesseract/offlinePhotoReader.ts';
 
 /**
@@ -33,10 +36,19 @@ export function developmentProviders(
   };
 }
 
-/** The providers the settings select. */
-export function createProviders(settings: ProviderSettings): Providers {
+const quiet: ProviderLog = { warn: () => undefined, info: () => undefined };
+
+/**
+ * The providers the settings select. A hosted family serves each capability it has a model for;
+ * the development providers serve the rest. `log` hears about fallbacks (once) and retries.
+ */
+export function createProviders(settings: ProviderSettings, log: ProviderLog = quiet): Providers {
   switch (settings.kind) {
     case 'dev':
       return developmentProviders(settings);
+    case 'openai':
+      return openaiProviders(settings, developmentProviders(settings), log);
+    case 'gemini':
+      return geminiProviders(settings, developmentProviders(settings), log);
   }
 }

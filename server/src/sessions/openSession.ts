@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import type { ChatMode, Scene, TranslationLang } from '../conversations/wireEnums.ts';
+import type { ChatMode, Scene, TranslationLang } from '@loqora/wire/members';
 import { repositories } from '../db/repositories/index.ts';
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
 import { requireOwnedSession } from './sessionLookup.ts';

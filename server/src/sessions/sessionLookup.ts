@@ -1,12 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-
-/** A session or segment id as sent: a JSON integer, which may be beyond what a JavaScript number holds. */
-export const RecordIdField = Type.Union([Type.Integer(), Type.BigInt()]);
 
 /**
  * A session that does not exist and a session of another user are answered alike, 404 with

@@ -60,6 +60,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     providers: options.providers,
     logStream: options.logStream,
     serveApp: false,
+    checkAnswers: true,
   });
 
   let ipCounter = 0;

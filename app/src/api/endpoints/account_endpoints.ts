@@ -1,5 +1,5 @@
 import type { Enum__en__ja__ko__vi__zh__zh_tw } from '../enums';
-import { decodeUserProfile, type UserProfile } from '../../logic/models/UserProfile';
+import { decodeUserProfile, type UserProfile } from '../models/UserProfile';
 import { callEndpoint, callForSuccess, type NoArgs, type SuccessMarker } from './endpoint';
 import { readBool, readNum, readStr } from './fields';
 

@@ -5,8 +5,8 @@ import type {
   Enum__dialog__simultaneous_one_way__simultaneous_two_way,
   Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
 } from '../enums';
-import { decodeChatMessageItem, type ChatMessageItem } from '../../logic/models/ChatMessageItem';
-import { decodeChatWindowItem, type ChatWindowItem } from '../../logic/models/ChatWindowItem';
+import { decodeChatMessageItem, type ChatMessageItem } from '../models/ChatMessageItem';
+import { decodeChatWindowItem, type ChatWindowItem } from '../models/ChatWindowItem';
 import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
 import { readList, readNum, readStr } from './fields';
 import { paginationJson, type Pagination } from './pagination';

@@ -5,7 +5,7 @@ import type {
 import {
   decodePhotoTranslateCreateResult,
   type PhotoTranslateCreateResult,
-} from '../../logic/photo_translate_models';
+} from '../models/photo_translate_records';
 import { callEndpoint } from './endpoint';
 
 export const photoEndpoints = {

@@ -7,8 +7,8 @@ import {
   type RefinedSegment,
   type SessionSummary,
   type SimulSegment,
-} from '../../logic/models/session_records';
-import { decodeSimulHistoryRecord, type SimulHistoryRecord } from '../../logic/models/SimulHistoryRecord';
+} from '../models/session_records';
+import { decodeSimulHistoryRecord, type SimulHistoryRecord } from '../models/SimulHistoryRecord';
 import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
 import { readList, readNum } from './fields';
 import { paginationJson, type Pagination } from './pagination';

@@ -1,3 +1,5 @@
+import { watch, type WatchStopHandle } from 'vue';
+import { app_navigator, type AppNavigator } from '../../logic/app_navigator';
 import { app_overlay, type AppOverlay } from '../../logic/app_overlay';
 import { platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/clock/types';
@@ -9,33 +11,40 @@ const PLAIN_MS = 3000;
 const COPIED_MS = 2000;
 
 let hideTimer: TimerHandle | undefined;
+let stopFollowingPage: WatchStopHandle | undefined;
 
-/** How much of the bottom the shown page's bottom bar (the shell's tabs) takes; toasts float above it. */
-export function bottomBarHeight(): number {
-  if (typeof document === 'undefined') return 0;
-  const routes = document.querySelectorAll('.app-route');
-  const bar = routes[routes.length - 1]?.querySelector('[data-bottom-bar]');
-  return bar ? bar.getBoundingClientRect().height : 0;
-}
-
-function present(message: string, kind: ToastKind, ms: number, overlay: AppOverlay): void {
+function present(
+  message: string,
+  kind: ToastKind,
+  ms: number,
+  overlay: AppOverlay,
+  navigator: AppNavigator,
+): void {
   // A new toast replaces the one showing at once; toasts never queue.
   hide(overlay);
   void overlay.show(
     d_ToastView,
-    { message, kind, bottomInset: bottomBarHeight() },
+    { message, kind, navigator },
     { layer: 'toast', modal: false, barrierDismissible: false },
   );
   const clock = platform().clock;
-  hideTimer = clock.setTimeout(() => {
-    hideTimer = undefined;
-    overlay.closeLayer('toast');
-  }, ms);
+  hideTimer = clock.setTimeout(() => hide(overlay), ms);
+  // A failure belongs to the page it was shown on: once navigation replaces or leaves that page,
+  // the message would only cover the next one. A confirmation ("deleted", "submitted") is often shown
+  // just as its page closes, and is meant for the next page, so it stays.
+  if (kind === 'error') {
+    const pageId = navigator.top?.id;
+    stopFollowingPage = watch(navigator.routes, () => {
+      if (navigator.top?.id !== pageId) hide(overlay);
+    });
+  }
 }
 
 function hide(overlay: AppOverlay): void {
   if (hideTimer !== undefined) platform().clock.clearTimeout(hideTimer);
   hideTimer = undefined;
+  stopFollowingPage?.();
+  stopFollowingPage = undefined;
   overlay.closeLayer('toast');
 }
 
@@ -44,11 +53,20 @@ function hide(overlay: AppOverlay): void {
  * (3 s each), and the copied confirmation in the theme's primary container (2 s).
  */
 export const d_Toast = {
-  show(message: string, options: { isError?: boolean } = {}, overlay: AppOverlay = app_overlay): void {
-    present(message, options.isError ? 'error' : 'plain', PLAIN_MS, overlay);
+  show(
+    message: string,
+    options: { isError?: boolean } = {},
+    overlay: AppOverlay = app_overlay,
+    navigator: AppNavigator = app_navigator,
+  ): void {
+    present(message, options.isError ? 'error' : 'plain', PLAIN_MS, overlay, navigator);
   },
-  showCopied(message: string, overlay: AppOverlay = app_overlay): void {
-    present(message, 'copied', COPIED_MS, overlay);
+  showCopied(
+    message: string,
+    overlay: AppOverlay = app_overlay,
+    navigator: AppNavigator = app_navigator,
+  ): void {
+    present(message, 'copied', COPIED_MS, overlay, navigator);
   },
   hide(overlay: AppOverlay = app_overlay): void {
     hide(overlay);

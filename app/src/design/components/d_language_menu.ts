@@ -1,4 +1,6 @@
+import { ref, type Ref } from 'vue';
 import { app_overlay, type AppOverlay } from '../../logic/app_overlay';
+import { LangService } from '../../logic/LangService';
 import _LanguagePopupMenu from './_LanguagePopupMenu.vue';
 
 export interface LanguageMenuEntry {
@@ -28,11 +30,16 @@ export interface PopupAnchor {
   right: number;
 }
 
+export interface LanguagePopupRow {
+  code: string;
+  label: string;
+}
+
 export interface LanguagePopupOptions {
   anchor: PopupAnchor;
   /** Distance from the anchor's top edge to the menu's top edge. */
   offsetY: number;
-  rows: readonly { code: string; label: string }[];
+  rows: readonly LanguagePopupRow[];
   current: string;
   /** Font weight of the rows that are not the current language. */
   unselectedWeight: 400 | 500;
@@ -64,4 +71,30 @@ export function showLanguagePopup(
     { ...options },
     { layer: 'menu', modal: false, barrierDismissible: true },
   );
+}
+
+/** How one opener shows its menu; the anchor, the current language and the screen width are measured on opening. */
+export type LanguageMenuLook = Pick<LanguagePopupOptions, 'offsetY' | 'rows' | 'unselectedWeight'>;
+
+/**
+ * The behaviour of an interface-language opener: bind `root` to the element the menu hangs below;
+ * `open` shows the menu there and switches to the language chosen.
+ */
+export function useLanguageMenuOpener(look: () => LanguageMenuLook): {
+  root: Ref<HTMLElement | undefined>;
+  open: () => Promise<void>;
+} {
+  const root = ref<HTMLElement>();
+  async function open(): Promise<void> {
+    const rect = root.value?.getBoundingClientRect();
+    if (!rect) return;
+    const code = await showLanguagePopup({
+      ...look(),
+      anchor: { top: rect.top, left: rect.left, right: rect.right },
+      current: LangService.currentLang,
+      viewportWidth: window.innerWidth,
+    });
+    if (code !== undefined) LangService.changeLanguage(code);
+  }
+  return { root, open };
 }

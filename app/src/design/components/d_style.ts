@@ -1,4 +1,4 @@
-import { cssColor } from '../color';
+import { cssColor } from '../../platform/color';
 
 /** Space around content: one value for all sides, or per axis / per side (missing sides are 0). */
 export type Insets =
@@ -40,6 +40,15 @@ export type Alignment =
 export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
 export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'baseline';
 export type MainAxisSize = 'min' | 'max';
+
+/** How a column or row lays out its children. */
+export interface RunLayout {
+  /** A gap of exactly this between each two neighbours; none for spacing ≤ 0. */
+  spacing?: number;
+  mainAxisAlignment?: MainAxisAlignment;
+  crossAxisAlignment?: CrossAxisAlignment;
+  mainAxisSize?: MainAxisSize;
+}
 
 export function px(n: number): string {
   return `${n}px`;

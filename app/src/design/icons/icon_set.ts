@@ -83,6 +83,36 @@ export const iconSet = {
   logout: [{ d: 'M10 4H5v16h5' }, { d: 'M14 8l4 4-4 4M18 12H9' }],
   privacy: [{ d: 'M12 3l7 3v5c0 4.5-3 8.5-7 10-4-1.5-7-5.5-7-10V6z' }, { d: 'M9 12l2 2 4-4' }],
   description: [{ d: 'M6 3h8l4 4v14H6z' }, { d: 'M14 3v4h4M9 12h6M9 16h6' }],
+  photo_library: [
+    { d: 'M7 3.5h12.5a1 1 0 0 1 1 1V17a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4.5a1 1 0 0 1 1-1z' },
+    { d: 'M6 15l4-4 3 3 2-2 5.5 5.5M3 7v13a1 1 0 0 0 1 1h13' },
+  ],
+  document_scanner: [
+    {
+      d: 'M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16',
+    },
+    { d: 'M8 8.5h8M8 12h8M8 15.5h5' },
+  ],
+  image_search: [
+    { d: 'M14 4H4.5a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-6' },
+    { d: 'M6.5 16.5l3-3.5 2.5 2.5 1.5-1.5 2.5 2.5' },
+    { d: circle(17, 6.5, 2.8) },
+    { d: 'M19 8.5l2.2 2.2' },
+  ],
+  content_copy: [
+    { d: 'M9 8h10a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H9a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z' },
+    { d: 'M16 8V4.5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1V15a1 1 0 0 0 1 1h3' },
+  ],
+  save: [
+    { d: 'M5 3.5h11l4.5 4.5v11.5a1 1 0 0 1-1 1h-14a1 1 0 0 1-1-1v-15a1 1 0 0 1 1-1z' },
+    { d: 'M8 3.5v5h7v-5M8 20.5v-6h8v6' },
+  ],
+  volume_up: [
+    { d: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4a1 1 0 0 1-1-1v-2a1 1 0 0 1 1-1z' },
+    { d: 'M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11' },
+  ],
+  stop: [{ d: 'M7 6h10a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1z', filled: true }],
+  search_off: [{ d: circle(10, 10, 6) }, { d: 'M14.5 14.5 20.5 20.5M3.5 3.5l17 17' }],
 } satisfies Record<string, readonly IconShape[]>;
 
 export type IconName = keyof typeof iconSet;

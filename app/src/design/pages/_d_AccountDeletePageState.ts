@@ -2,7 +2,7 @@ import { shallowRef, type Component, type ShallowRef } from 'vue';
 import type { ApiServiceEntries } from '../../api/ApiService';
 import type { AppNavigator } from '../../logic/app_navigator';
 import { LangService } from '../../logic/LangService';
-import type { UserProfile } from '../../logic/models/UserProfile';
+import type { UserProfile } from '../../api/models/UserProfile';
 import type { ConfirmOptions } from '../components/d_ConfirmDialog';
 import { accountDeleteTexts } from './account_delete_texts';
 

@@ -3,7 +3,7 @@ import type { ApiServiceEntries } from '../../api/ApiService';
 import type { AppNavigator } from '../../logic/app_navigator';
 import { LangService } from '../../logic/LangService';
 import type { HistoryRecord } from '../../logic/models/HistoryRecord';
-import type { SimulHistoryRecord } from '../../logic/models/SimulHistoryRecord';
+import type { SimulHistoryRecord } from '../../api/models/SimulHistoryRecord';
 import type { ConfirmOptions } from '../components/d_ConfirmDialog';
 import { _filterRecords, _filterSimulRecords, isOneWay, simulDeleteMessage } from './history_records';
 import { historyTexts } from './history_texts';

@@ -2,7 +2,7 @@ import { computed, shallowRef, type Component, type ComputedRef, type ShallowRef
 import { Enum__dialog__simultaneous_one_way__simultaneous_two_way as Kind } from '../../api/enums';
 import type { AppNavigator } from '../../logic/app_navigator';
 import type { HistoryRecord } from '../../logic/models/HistoryRecord';
-import type { SimulHistoryRecord } from '../../logic/models/SimulHistoryRecord';
+import type { SimulHistoryRecord } from '../../api/models/SimulHistoryRecord';
 import {
   translationFeatureCameraLabel,
   translationFeatureChatLabel,

@@ -1,6 +1,6 @@
 import { Enum__dialog__simultaneous_one_way__simultaneous_two_way as Kind } from '../../api/enums';
 import type { HistoryRecord } from '../../logic/models/HistoryRecord';
-import type { SimulHistoryRecord } from '../../logic/models/SimulHistoryRecord';
+import type { SimulHistoryRecord } from '../../api/models/SimulHistoryRecord';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

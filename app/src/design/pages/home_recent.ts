@@ -1,5 +1,5 @@
 import type { HistoryRecord } from '../../logic/models/HistoryRecord';
-import type { SimulHistoryRecord } from '../../logic/models/SimulHistoryRecord';
+import type { SimulHistoryRecord } from '../../api/models/SimulHistoryRecord';
 
 /** One row of the home page's recent list: a stored conversation or an interpretation session. */
 export type RecentEntry =

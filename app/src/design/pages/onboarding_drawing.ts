@@ -1,4 +1,4 @@
-import { cssColor, withOpacity } from '../color';
+import { cssColor, withOpacity } from '../../platform/color';
 
 /** A drawing colour: 0xAARRGGBB at an opacity, as CSS. */
 export function paint(argb: number, opacity = 1): string {

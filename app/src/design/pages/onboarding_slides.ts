@@ -1,5 +1,5 @@
 import type { LocalizedText } from '../../logic/LocalizedText';
-import { withOpacity } from '../color';
+import { withOpacity } from '../../platform/color';
 import { cssGradient } from '../components/d_style';
 
 export type OnboardingIllustration = 'chat' | 'camera' | 'live';

@@ -1,4 +1,4 @@
-import type { ChatMessageItem } from './ChatMessageItem';
+import type { ChatMessageItem } from '../../api/models/ChatMessageItem';
 
 /** One bubble of the conversation page. */
 export interface ConversationMessage {

@@ -3,7 +3,7 @@ import type {
   Enum__dialog__simultaneous_one_way__simultaneous_two_way,
   Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
 } from '../../api/enums';
-import type { ChatWindowItem } from './ChatWindowItem';
+import type { ChatWindowItem } from '../../api/models/ChatWindowItem';
 
 /** One stored conversation window in the history lists. */
 export interface HistoryRecord {

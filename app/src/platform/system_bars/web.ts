@@ -1,4 +1,4 @@
-import { cssColor } from '../../design/color';
+import { cssColor } from '../color';
 import type { SystemBars, SystemBarStyle } from './types';
 
 /**

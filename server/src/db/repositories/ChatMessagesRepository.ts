@@ -1,6 +1,6 @@
 import type { Generated, Kysely } from 'kysely';
-import type { TurnType } from '../../conversations/wireEnums.ts';
-import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
+import type { TurnType } from '@loqora/wire/members';
+import { applyKeysetPage, type PageRequest } from '../keysetPage.ts';
 import type { Database } from '../schema.ts';
 
 /** One turn of a window: what one side typed, said or photographed, and its translation. */

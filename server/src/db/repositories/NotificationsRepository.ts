@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
-import { parseLocalizedText, type LocalizedText } from '../../notifications/LocalizedText.ts';
+import { applyKeysetPage, type PageRequest } from '../keysetPage.ts';
+import type { LocalizedText } from '@loqora/wire';
+import { parseLocalizedText } from '../localizedText.ts';
 import type { Database } from '../schema.ts';
 
 export interface NoticeInput {

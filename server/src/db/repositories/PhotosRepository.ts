@@ -1,5 +1,5 @@
 import type { Generated, Kysely, Selectable } from 'kysely';
-import type { PhotoItem } from '../../conversations/photoTranslation.ts';
+import type { PhotoItem } from '@loqora/wire';
 import type { Database } from '../schema.ts';
 
 /**

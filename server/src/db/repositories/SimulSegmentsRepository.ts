@@ -1,5 +1,5 @@
 import type { Generated, Kysely, Selectable } from 'kysely';
-import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
+import { applyKeysetPage, type PageRequest } from '../keysetPage.ts';
 import type { Database } from '../schema.ts';
 
 /** One committed turn of an interpretation session: what was heard and its translation. */

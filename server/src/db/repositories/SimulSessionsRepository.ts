@@ -1,6 +1,6 @@
 import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
-import type { ChatMode, Scene, TranslationLang } from '../../conversations/wireEnums.ts';
-import { applyKeysetPage, type PageRequest } from '../../http/pagination.ts';
+import type { ChatMode, Scene, TranslationLang } from '@loqora/wire/members';
+import { applyKeysetPage, type PageRequest } from '../keysetPage.ts';
 import type { Database } from '../schema.ts';
 
 /** An interpretation session: two languages, a scene, a kind, and the tally of its segments. */

@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 import type { LanguageIdentification, LanguageIdentifier } from '../LanguageIdentifier.ts';
 
 type Range = readonly [number, number];

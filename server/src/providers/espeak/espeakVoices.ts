@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 
 /** The engine's voice for each translation language (both Chinese scripts are read as Mandarin). */
 export const espeakVoices: Record<TranslationLang, string> = {

@@ -1,4 +1,4 @@
-import type { TranslationLang } from '../../conversations/wireEnums.ts';
+import type { TranslationLang } from '@loqora/wire/members';
 
 /** The language pack that reads each translation language (Kurdish is read in its Latin Kurmanji form). */
 export const tesseractLanguages: Record<TranslationLang, string> = {

@@ -1,0 +1,197 @@
+import type {
+  chat_window_create,
+  chat_window_list,
+  chat_window_message_send,
+  chat_window_msg_list,
+  photo_translate_create,
+  tts_synthesize,
+  EndpointAnswer,
+  EndpointBody,
+  TranslationLang,
+} from '@loqora/wire';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.ts';
+import type { PageRequest } from '../db/keysetPage.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { Database } from '../db/schema.ts';
+import { ApiError } from '../errors.ts';
+import type { Providers } from '../providers/Providers.ts';
+import { decodeJpegDataUrl } from './dataUrls.ts';
+import { translatePhoto } from './photoTranslation.ts';
+import { providerCall } from './providerCall.ts';
+import { storeTurn } from './storeTurn.ts';
+import { translateTurn, turnLanguages } from './turns.ts';
+import { requireOwnedWindow, windowNotFound } from './windowLookup.ts';
+
+type Body<E> = EndpointBody<E>;
+type Answer<E> = EndpointAnswer<E>;
+
+/** The longest text read aloud in one request, in characters. */
+export const MAX_TTS_TEXT_LENGTH = 5000;
+
+export interface ConversationsDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  providers: Providers;
+}
+
+/**
+ * Face-to-face conversations: windows and their turns, photo translation (stored as the image turn
+ * of a new window) and reading aloud. Every turn is recognised and translated before anything is
+ * stored, so a provider failure stores nothing; a window of another user is not found.
+ */
+export class ConversationsService {
+  constructor(private readonly deps: ConversationsDeps) {}
+
+  async createWindow(
+    userId: number,
+    input: Body<typeof chat_window_create>,
+  ): Promise<Answer<typeof chat_window_create>> {
+    const { db, clock, providers } = this.deps;
+    const turn = await translateTurn(providers, {
+      msgType: input.msg_type,
+      msgText: input.msg_text,
+      scene: input.scene,
+      ...turnLanguages(input, input.source_lang_is_a),
+    });
+    const now = clock.now();
+    const windowId = await db.transaction().execute(async (trx) => {
+      const id = await repositories(trx).chatWindows.create({
+        user_id: userId,
+        chat_mode: input.chat_mode,
+        lang_a: input.lang_a,
+        lang_b: input.lang_b,
+        scene: input.scene,
+        created_at: now,
+      });
+      await storeTurn(trx, { userId, windowId: id, sourceLangIsA: input.source_lang_is_a, turn, now });
+      return id;
+    });
+    return { source_text: turn.sourceText, target_text: turn.targetText, window_id: windowId };
+  }
+
+  async sendMessage(
+    userId: number,
+    input: Body<typeof chat_window_message_send>,
+  ): Promise<Answer<typeof chat_window_message_send>> {
+    const { db, clock, providers } = this.deps;
+    const window = await requireOwnedWindow(db, userId, input.window_id);
+    const turn = await translateTurn(providers, {
+      msgType: input.msg_type,
+      msgText: input.msg_text,
+      scene: window.scene,
+      ...turnLanguages(window, input.source_lang_is_a),
+    });
+    const now = clock.now();
+    await db
+      .transaction()
+      .execute((trx) =>
+        storeTurn(trx, { userId, windowId: window.id, sourceLangIsA: input.source_lang_is_a, turn, now }),
+      );
+    return { source_text: turn.sourceText, target_text: turn.targetText };
+  }
+
+  async listMessages(
+    userId: number,
+    windowId: Body<typeof chat_window_msg_list>['window_id'],
+    page: PageRequest,
+  ): Promise<Answer<typeof chat_window_msg_list>> {
+    const window = await requireOwnedWindow(this.deps.db, userId, windowId);
+    return { list: await repositories(this.deps.db).chatMessages.page(window.id, page) };
+  }
+
+  async listWindows(userId: number, page: PageRequest): Promise<Answer<typeof chat_window_list>> {
+    const windows = repositories(this.deps.db).chatWindows;
+    const list = await windows.page(userId, page);
+    return { list, total: await windows.total(userId) };
+  }
+
+  /** The window goes with its messages and photo results, all at once. */
+  async deleteWindow(userId: number, windowId: number | bigint): Promise<void> {
+    await this.deps.db.transaction().execute(async (trx) => {
+      const window = await requireOwnedWindow(trx, userId, windowId);
+      const repos = repositories(trx);
+      await repos.photos.deleteForWindow(window.id);
+      await repos.chatMessages.deleteForWindow(window.id);
+      if (!(await repos.chatWindows.deleteOwned(userId, window.id))) throw windowNotFound();
+    });
+  }
+
+  /**
+   * Reads a photo and translates it, and stores the result as the image message of a new window
+   * (so that it shows in the history) beside a photo record with what was read. The photo itself is
+   * not kept.
+   */
+  async translatePhoto(
+    userId: number,
+    input: Body<typeof photo_translate_create>,
+  ): Promise<Answer<typeof photo_translate_create>> {
+    const { db, clock, providers } = this.deps;
+    const jpeg = decodeJpegDataUrl(input.image_data_url);
+    const result = await translatePhoto(providers, {
+      jpeg,
+      scene: input.scene,
+      ...turnLanguages(input, input.source_lang_is_a),
+    });
+    const now = clock.now();
+    const stored = await db.transaction().execute(async (trx) => {
+      const repos = repositories(trx);
+      const windowId = await repos.chatWindows.create({
+        user_id: userId,
+        chat_mode: 'dialog',
+        lang_a: input.lang_a,
+        lang_b: input.lang_b,
+        scene: input.scene,
+        created_at: now,
+      });
+      const messageId = await storeTurn(trx, {
+        userId,
+        windowId,
+        sourceLangIsA: input.source_lang_is_a,
+        turn: { messageType: 'image', sourceText: result.sourceText, targetText: result.targetText },
+        now,
+      });
+      const photoId = await repos.photos.insert({
+        user_id: userId,
+        window_id: windowId,
+        message_id: messageId,
+        summary_text: result.summaryText,
+        quality_note: result.qualityNote,
+        quality_warning: result.qualityWarning,
+        document_type: result.documentType,
+        result_mode: result.resultMode,
+        items: result.items,
+        image_bytes: jpeg.length,
+        created_at: now,
+      });
+      return { windowId, messageId, photoId };
+    });
+    return {
+      source_text: result.sourceText,
+      target_text: result.targetText,
+      summary_text: result.summaryText,
+      quality_note: result.qualityNote,
+      quality_warning: result.qualityWarning,
+      document_type: result.documentType,
+      result_mode: result.resultMode,
+      item_count: result.items.length,
+      items: result.items,
+      window_id: stored.windowId,
+      message_id: stored.messageId,
+      photo_id: stored.photoId,
+    };
+  }
+
+  /** Reads the trimmed text aloud; empty audio (and MIME type) means that no server voice is available. */
+  async readAloud(text: string, lang: TranslationLang): Promise<Answer<typeof tts_synthesize>> {
+    const trimmed = text.trim();
+    if (trimmed === '' || trimmed.length > MAX_TTS_TEXT_LENGTH) throw new ApiError('invalid_params');
+    const speech = await providerCall(() =>
+      this.deps.providers.synthesizer.synthesize({ text: trimmed, lang }),
+    );
+    return {
+      audio_base64: speech.audio.toString('base64'),
+      mime_type: speech.audio.length > 0 ? speech.mimeType : '',
+    };
+  }
+}

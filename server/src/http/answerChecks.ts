@@ -1,0 +1,69 @@
+import type { TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const compiled = new WeakMap<object, TypeCheck<TSchema>>();
+
+function checkerFor(schema: TSchema): TypeCheck<TSchema> {
+  let check = compiled.get(schema);
+  if (!check) {
+    check = TypeCompiler.Compile(schema);
+    compiled.set(schema, check);
+  }
+  return check;
+}
+
+/** A route's declared answer for a status: a JSON schema, or a schema per content type. */
+function declaredAnswer(request: FastifyRequest, status: number): TSchema | undefined {
+  const response = request.routeOptions.schema?.response as Record<string, unknown> | undefined;
+  const declared = response?.[String(status)] as
+    (TSchema & { content?: Record<string, { schema: TSchema }> }) | undefined;
+  if (!declared) return undefined;
+  return declared.content ? declared.content['text/plain']?.schema : declared;
+}
+
+export class AnswerSchemaViolation extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerSchemaViolation';
+  }
+}
+
+function violation(request: FastifyRequest, message: string): AnswerSchemaViolation {
+  const error = new AnswerSchemaViolation(`${request.method} ${request.url}: ${message}`);
+  // Printed as well, since the answer itself becomes a plain 500 and test logs are silent.
+  process.stderr.write(`${error.message}\n`);
+  return error;
+}
+
+/**
+ * For tests: every answer of a route with a schema must match it before it is sent, exactly (the
+ * serializer would silently drop a field outside the schema), and every refusal must be one the
+ * route declares, with its status. A mismatch turns the answer into a 500.
+ */
+export function installAnswerChecks(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    if (!request.routeOptions.schema?.response) return payload;
+    const schema = declaredAnswer(request, reply.statusCode);
+    if (!schema) throw violation(request, `no answer is declared for status ${reply.statusCode}`);
+    const check = checkerFor(schema);
+    if (!check.Check(payload)) {
+      const first = check.Errors(payload).First();
+      throw violation(
+        request,
+        `the answer does not match its schema at "${first?.path ?? ''}": ${first?.message}`,
+      );
+    }
+    return payload;
+  });
+
+  // A refusal is already the error handler's answer, so a mismatch replaces it rather than throwing.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.routeOptions.schema?.response || reply.statusCode === 200) return payload;
+    const schema = declaredAnswer(request, reply.statusCode);
+    if (schema && typeof payload === 'string' && checkerFor(schema).Check(payload)) return payload;
+    violation(request, `the refusal ${reply.statusCode} ${String(payload)} is not declared`);
+    reply.code(500).type('text/plain; charset=utf-8');
+    return 'server_error';
+  });
+}

@@ -1,0 +1,104 @@
+import { Type } from '@sinclair/typebox';
+import { defineEndpoint } from '../endpoint.ts';
+import {
+  answerObject,
+  ChatModeField,
+  Done,
+  MessageTypeField,
+  PaginationSchema,
+  SceneField,
+  TranslationLangField,
+  TurnTypeField,
+  WireIntegerField,
+} from '../fields.ts';
+
+/** A window that is not the caller's, or does not exist: 404 `invalid_params`, so ids stay private. */
+const windowErrors = { 404: ['invalid_params'] } as const;
+
+export const chat_window_create = defineEndpoint({
+  name: 'chat_window_create',
+  access: 'user',
+  summary: 'Opens a conversation window with its first turn, recognised and translated',
+  body: Type.Object({
+    chat_mode: ChatModeField,
+    lang_a: TranslationLangField,
+    lang_b: TranslationLangField,
+    scene: SceneField,
+    msg_type: TurnTypeField,
+    /** The typed text, or the recording or photo as a data URL. */
+    msg_text: Type.String(),
+    source_lang_is_a: Type.Boolean(),
+  }),
+  answer: answerObject({ source_text: Type.String(), target_text: Type.String(), window_id: Type.Integer() }),
+});
+
+export const chat_window_message_send = defineEndpoint({
+  name: 'chat_window_message_send',
+  access: 'user',
+  summary: "Adds a turn to one of the user's windows, recognised and translated",
+  body: Type.Object({
+    window_id: WireIntegerField,
+    source_lang_is_a: Type.Boolean(),
+    msg_type: TurnTypeField,
+    msg_text: Type.String(),
+  }),
+  answer: answerObject({ source_text: Type.String(), target_text: Type.String() }),
+  errors: windowErrors,
+});
+
+export const ChatMessageItem = answerObject({
+  message_id: Type.Integer(),
+  message_type: MessageTypeField,
+  source_lang_is_a: Type.Boolean(),
+  source_text: Type.String(),
+  target_text: Type.String(),
+  created_at: Type.Integer(),
+});
+
+export const chat_window_msg_list = defineEndpoint({
+  name: 'chat_window_msg_list',
+  access: 'user',
+  summary: "A page of a window's messages",
+  body: Type.Object({ window_id: WireIntegerField, pagination: PaginationSchema }),
+  answer: answerObject({ list: Type.Array(ChatMessageItem) }),
+  errors: windowErrors,
+});
+
+export const ChatWindowItem = answerObject({
+  window_id: Type.Integer(),
+  user_id: Type.Integer(),
+  title: Type.String(),
+  lang_a: TranslationLangField,
+  lang_b: TranslationLangField,
+  scene: SceneField,
+  chat_mode: ChatModeField,
+  created_at: Type.Integer(),
+  start_id: Type.Integer(),
+  end_id: Type.Integer(),
+  count: Type.Integer(),
+});
+
+export const chat_window_list = defineEndpoint({
+  name: 'chat_window_list',
+  access: 'user',
+  summary: "A page of the user's conversation windows, with how many there are",
+  body: Type.Object({ pagination: PaginationSchema }),
+  answer: answerObject({ list: Type.Array(ChatWindowItem), total: Type.Integer() }),
+});
+
+export const chat_window_delete = defineEndpoint({
+  name: 'chat_window_delete',
+  access: 'user',
+  summary: "Deletes one of the user's windows with its messages and photo results",
+  body: Type.Object({ window_id: WireIntegerField }),
+  answer: Done,
+  errors: windowErrors,
+});
+
+export const tts_synthesize = defineEndpoint({
+  name: 'tts_synthesize',
+  access: 'user',
+  summary: 'Reads a text aloud in a translation language; empty audio means no server voice',
+  body: Type.Object({ text: Type.String(), lang: TranslationLangField }),
+  answer: answerObject({ audio_base64: Type.String(), mime_type: Type.String() }),
+});
