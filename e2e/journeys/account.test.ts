@@ -40,6 +40,15 @@ async function toastText(page: Page): Promise<string> {
   return texts[texts.length - 1]?.trim() ?? '';
 }
 
+/**
+ * Chooses a dialog button and waits for the dialog to close. A click, not a tap: on a heavily loaded
+ * machine a tap's touch can last long enough to count as a long press, which clicks nothing.
+ */
+async function answerDialog(page: Page, button: string): Promise<void> {
+  await page.locator('[role="alertdialog"] button', { hasText: button }).click();
+  await until(() => page.locator('[role="alertdialog"]').count()).toBe(0);
+}
+
 /** A finger drag of (dx, dy) from (x0, y0), in twelve steps. */
 async function drag(page: Page, x0: number, y0: number, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -57,6 +66,8 @@ async function drag(page: Page, x0: number, y0: number, dx: number, dy: number):
 
 /** Both widths every page must work at: the standard phone, then the narrowest. */
 async function screenshots(page: Page, name: string): Promise<void> {
+  // The picture of the page at rest, not halfway through its slide in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await screenshot(page, name);
   await page.setViewportSize({ width: 320, height: 700 });
   await page.waitForTimeout(150);
@@ -174,13 +185,13 @@ describe('the account pages: history, profile, notifications, settings, report, 
       'Are you sure you want to delete this history record?',
     );
     await screenshot(page, 'account_history_confirm');
-    await page.locator('[role="alertdialog"] button', { hasText: 'Cancel' }).tap();
+    await answerDialog(page, 'Cancel');
     await until(() =>
       historyCard(page, newer).locator('[data-swipe-offset]').getAttribute('data-swipe-offset'),
     ).toBe('0');
 
     await swipeAway();
-    await page.locator('[role="alertdialog"] button', { hasText: 'Delete' }).tap();
+    await answerDialog(page, 'Delete');
     await until(async () => (await page.locator('[data-snack-bar]').allTextContents()).join(' ')).toContain(
       'Deleted',
     );
@@ -313,7 +324,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
       .fill(code ?? '');
     await page.getByTestId('account-delete-confirm').tap();
     await page.locator('[role="alertdialog"]').waitFor();
-    await page.locator('[role="alertdialog"] button', { hasText: 'Delete Account' }).tap();
+    await answerDialog(page, 'Delete Account');
     await until(() => topPageName(page)).toBe('login');
     expect(await routeNames(page)).toEqual(['login']);
     await until(() => toastText(page)).toBe('Your account has been deleted.');
@@ -339,7 +350,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
     expect(await page.locator('[role="alertdialog"]').textContent()).toContain(
       'Are you sure you want to logout?',
     );
-    await page.locator('[role="alertdialog"] button', { hasText: 'Confirm' }).tap();
+    await answerDialog(page, 'Confirm');
     await until(() => topPageName(page)).toBe('login');
     expect(await routeNames(page)).toEqual(['login']);
     expect(await page.evaluate(() => window.__loqora.prefs.getToken())).toBeUndefined();
