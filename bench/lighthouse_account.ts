@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath, readOutboxCode } from '../e2e/harness';
 import { repoRoot } from '../e2e/paths';
-import { freePort } from './free_port';
+import { freePort, skipOnboarding } from './lighthouse_page';
 import type { Bench, Figure } from './report';
 import type { LoqoraHooks } from '../e2e/hooks';
 
@@ -19,9 +19,7 @@ const TARGET = 95;
 /** Signs in on the login page with the mailed code; answers the bearer token the app then holds. */
 async function signIn(page: Page, appUrl: string, dataDir: string): Promise<string> {
   await page.goto(appUrl);
-  await page.evaluate(() =>
-    localStorage.setItem('loqora.pref.onboarding_completed', JSON.stringify({ t: 'b', v: true })),
-  );
+  await skipOnboarding(page);
   await page.reload();
   await page.getByTestId('login-email').locator('input').fill(EMAIL);
   await page.getByTestId('login-send-code').click();

@@ -1,9 +1,12 @@
 import { firstScreenSize } from './first_screen_size';
 import { lighthouseAccount } from './lighthouse_account';
+import { lighthouseHome } from './lighthouse_home';
 import { lighthouseLogin } from './lighthouse_login';
+import { liveEmulator } from './live_emulator';
 import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
 import { serverLoad } from './server_load';
+import { voiceCapture } from './voice_capture';
 import { voiceTurn } from './voice_turn';
 
 // Each benchmark reports figures; budgets are shown, never asserted, because timings are machine noise.
@@ -11,9 +14,12 @@ const benches: Bench[] = [
   firstScreenSize,
   lighthouseLogin,
   lighthouseAccount,
+  lighthouseHome,
   serverLoad,
   photoTranslation,
   voiceTurn,
+  liveEmulator,
+  voiceCapture,
 ];
 
 const only = process.argv.slice(2);

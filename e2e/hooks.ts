@@ -4,15 +4,17 @@ import type { Page } from 'playwright-core';
 export interface LoqoraHooks {
   navigator: {
     push(component: unknown, props?: object): Promise<unknown>;
+    setInitial(component: unknown, props?: object, name?: string): void;
     routes: { value: { name: string }[] };
   };
+  app_event: { fire(message: string): void };
   LangService: { changeLanguage(code: string): void; currentLang: string };
   prefs: {
     setToken(token: string): Promise<boolean>;
     getToken(): string | undefined;
     setOnboardingCompleted(): Promise<boolean>;
   };
-  pages: { login: unknown };
+  pages: { onboarding: unknown; login: unknown; dwelmoLogin: unknown; mainShell: unknown };
   /** The device compressor with the upload settings. */
   compressPhoto(image: Blob): Promise<Uint8Array | undefined>;
 }

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import './design/tokens.css';
 import 'virtual:loqora-color-scheme.css';
 import { setApiBaseUrl } from './api/api_ext_func';
+import { app_event } from './logic/app_event';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
 import { connectApiSession } from './logic/api_session';
@@ -10,7 +11,10 @@ import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
 import { UPLOAD_COMPRESSION } from './logic/photo_upload';
 import LoqoraApp from './LoqoraApp.vue';
+import d_DwelmoLoginPage from './design/pages/d_DwelmoLoginPage.vue';
 import d_LoginPage from './design/pages/d_LoginPage.vue';
+import d_MainShell from './design/pages/d_MainShell.vue';
+import d_OnboardingPage from './design/pages/d_OnboardingPage.vue';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import { set_bg } from './system_bars_default';
@@ -37,9 +41,15 @@ function installE2eHooks(): void {
   Object.assign(window, {
     __loqora: {
       navigator: app_navigator,
+      app_event,
       LangService,
       prefs: app_shared_preferences,
-      pages: { login: d_LoginPage },
+      pages: {
+        onboarding: d_OnboardingPage,
+        login: d_LoginPage,
+        dwelmoLogin: d_DwelmoLoginPage,
+        mainShell: d_MainShell,
+      },
       compressPhoto: (image: Blob) => platform().imageCompressor.compressToJpeg(image, UPLOAD_COMPRESSION),
     },
   });

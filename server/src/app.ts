@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
+import { FeedbackService } from './feedback/FeedbackService.ts';
 import { installAnswerChecks } from './http/answerChecks.ts';
 import { installApiDocument } from './http/apiDocument.ts';
 import { installCors } from './http/cors.ts';
@@ -20,17 +21,21 @@ import { createMailer } from './mail/createMailer.ts';
 import type { Mailer } from './mail/Mailer.ts';
 import { SmtpMailer } from './mail/SmtpMailer.ts';
 import { DevelopmentPartnerService } from './partner/DevelopmentPartnerService.ts';
+import { NotificationsService } from './notifications/NotificationsService.ts';
 import { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { PartnerService } from './partner/PartnerService.ts';
 import { UnavailablePartnerService } from './partner/UnavailablePartnerService.ts';
 import { createProviders } from './providers/createProviders.ts';
 import type { Providers } from './providers/Providers.ts';
+import { GeminiEphemeralTokens, type GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
+import { installLiveSockets, type LiveSocketOptions } from './realtime/liveSockets.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { appVersionRoutes } from './routes/appVersionRoutes.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { chatRoutes } from './routes/chatRoutes.ts';
 import { dwelmoRoutes } from './routes/dwelmoRoutes.ts';
 import { feedbackRoutes } from './routes/feedbackRoutes.ts';
+import { liveRoutes } from './routes/liveRoutes.ts';
 import { notificationRoutes } from './routes/notificationRoutes.ts';
 import { photoRoutes } from './routes/photoRoutes.ts';
 import type { RouteModule } from './routes/RouteModule.ts';
@@ -54,6 +59,7 @@ const routeModules: RouteModule[] = [
   ttsRoutes,
   photoRoutes,
   simulSessionRoutes,
+  liveRoutes,
 ];
 
 export interface AppDeps {
@@ -68,8 +74,12 @@ export interface AppDeps {
   google?: GoogleTokenVerifier;
   /** Recognition, translation, photo reading and synthesis; defaults to what `config.providers` selects. */
   providers?: Providers;
+  /** Defaults to minting through the public API with `config.live.gemini`. */
+  geminiTokens?: GeminiTokenMinter;
   /** Where the log goes (stdout by default); the level is `config.logLevel`. */
   logStream?: LogStream;
+  /** Timing of the realtime emulator (tests shorten the setup time-out). */
+  liveSockets?: LiveSocketOptions;
   /** Serve the built app at "/" (off for API-only tests). */
   serveApp?: boolean;
   /** Tests: hold every answer and refusal to its route's declared schema (a mismatch answers 500). */
@@ -125,6 +135,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         return ctx.providers;
       },
     }),
+    notifications: new NotificationsService({ db, clock }),
+    feedback: new FeedbackService({ db, clock, maxLength: config.feedbackMaxLength }),
+    geminiTokens:
+      deps.geminiTokens ?? new GeminiEphemeralTokens(config.live.gemini, clock, config.live.tokenTtlSec),
   };
   app.decorate('loqora', ctx);
   app.addHook('onClose', async () => {
@@ -150,6 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.checkAnswers) installAnswerChecks(app);
   await installApiDocument(app, API_VERSION);
   for (const register of routeModules) register(app);
+  installLiveSockets(app, deps.liveSockets);
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);
 
   app.log.info(`Partner service: ${partner.description}; mail: ${mailer.kind}`);

@@ -5,6 +5,7 @@ import {
   providerSettingsFrom,
   type ProviderSettings,
 } from './providers/providerSettings.ts';
+import { defaultLiveSettings, liveSettingsFrom, type LiveSettings } from './realtime/liveSettings.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -66,6 +67,8 @@ export interface ServerConfig {
   feedbackMaxLength: number;
   /** Recognition, translation, photo reading and speech synthesis (LOQORA_PROVIDER …). */
   providers: ProviderSettings;
+  /** Live interpretation: the emulator, Gemini Live or the Qwen relay (LOQORA_LIVE_PROVIDER …). */
+  live: LiveSettings;
 }
 
 const MINUTE = 60_000;
@@ -101,6 +104,7 @@ export function defaultConfig(): ServerConfig {
     },
     feedbackMaxLength: 5000,
     providers: defaultProviderSettings(),
+    live: defaultLiveSettings(),
   };
 }
 
@@ -188,5 +192,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     feedbackMaxLength: integer(env, 'LOQORA_FEEDBACK_MAX_LENGTH', base.feedbackMaxLength),
     providers: providerSettingsFrom(env),
+    live: liveSettingsFrom(env),
   };
 }

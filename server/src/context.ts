@@ -5,8 +5,11 @@ import type { ServerConfig } from './config.ts';
 import type { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
 import type { Database } from './db/schema.ts';
+import type { FeedbackService } from './feedback/FeedbackService.ts';
+import type { NotificationsService } from './notifications/NotificationsService.ts';
 import type { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { Providers } from './providers/Providers.ts';
+import type { GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
 
 /** What every route module gets: storage, time, settings, the providers and the services. */
 export interface AppContext {
@@ -22,6 +25,11 @@ export interface AppContext {
   partnerAccounts: PartnerAccountsService;
   /** Conversation windows and turns, photo translation, reading aloud. */
   conversations: ConversationsService;
+  notifications: NotificationsService;
+  /** Problem reports. */
+  feedback: FeedbackService;
+  /** Ephemeral tokens of Gemini Live (used when `config.live.provider` is gemini). */
+  geminiTokens: GeminiTokenMinter;
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import { ALL_ENDPOINTS as endpoints } from '@loqora/wire';
+import * as members from '@loqora/wire/members';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +79,24 @@ describe('the API document', () => {
       for (const schema of schemas)
         expect(ajv.validateSchema(schema as object), operation.operationId).toBe(true);
     }
+  });
+
+  it('publishes every enumeration of a request or answer as one of the shared member lists', () => {
+    const lists = Object.values(members).map((list) => JSON.stringify(list));
+    const found: string[] = [];
+    const collect = (schema: unknown): void => {
+      if (typeof schema !== 'object' || schema === null) return;
+      const enumeration = (schema as { enum?: unknown }).enum;
+      if (Array.isArray(enumeration)) found.push(JSON.stringify(enumeration));
+      Object.values(schema).forEach(collect);
+    };
+    for (const path of Object.values(document.paths)) {
+      const operation = path.post as Operation;
+      collect(operation.requestBody);
+      collect(operation.responses['200']);
+    }
+    expect(found.length).toBeGreaterThan(10);
+    expect(found.filter((enumeration) => !lists.includes(enumeration))).toEqual([]);
   });
 
   it('publishes the exact 64-bit integers as int64, never as a type JSON Schema lacks', () => {

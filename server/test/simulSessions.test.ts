@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoqoraDb } from '../src/db/database.ts';
 import { developmentProviders } from '../src/providers/createProviders.ts';
 import type { Providers } from '../src/providers/Providers.ts';
+import { mintLiveToken, useLiveToken } from '../src/realtime/liveTokens.ts';
 import { openSession, type SessionRequest } from '../src/sessions/openSession.ts';
 import { databasesUnderTest } from './support/databases.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
@@ -469,6 +470,24 @@ describe.each(databasesUnderTest)('interpretation sessions on $name', ({ skip, o
       for (const table of ['simul_sessions', 'simul_segments', 'user_session_counts'] as const) {
         expect(await server.db.selectFrom(table).selectAll().execute()).toEqual([]);
       }
+    });
+  });
+
+  describe('live tokens', () => {
+    it('open one socket each, for their session, until they expire, and go with the session', async () => {
+      const sessionId = await newSession();
+      const mint = () => mintLiveToken(server.db, server.clock, { userId, sessionId, ttlSec: 60 });
+      const use = (token: string, session: number | undefined = sessionId) =>
+        useLiveToken(server.db, server.clock, token, session);
+      const first = await mint();
+      expect(await use(first.token, sessionId + 1)).toMatchObject({ ok: false, close: { code: 4004 } });
+      expect(await use(first.token)).toEqual({ ok: true, userId, sessionId });
+      expect(await use(first.token)).toMatchObject({ ok: false, close: { code: 4002 } });
+      const second = await mint();
+      server.clock.advance(60_000);
+      expect(await use(second.token)).toMatchObject({ ok: false, close: { code: 4003 } });
+      await server.post('simul_session_delete', { session_id: sessionId }, { token });
+      expect(await server.db.selectFrom('live_tokens').selectAll().execute()).toEqual([]);
     });
   });
 

@@ -35,7 +35,8 @@ function expectToHold(found: TextBox, ink: TextBox): void {
   expect(found.yMax).toBeLessThanOrEqual(ink.yMax + 3 * TOLERANCE);
 }
 
-describe.skipIf(!canRead)('TesseractPhotoReader on rendered photos', () => {
+// The engine loads its language packs on every reading; on a busy machine that takes seconds.
+describe.skipIf(!canRead)('TesseractPhotoReader on rendered photos', { timeout: 30_000 }, () => {
   const reader = () => new TesseractPhotoReader({ languages: installed ?? new Set() });
 
   it('finds every line of a sign, in reading order, with a box around its text', async () => {
@@ -76,7 +77,7 @@ describe.skipIf(!canRead)('TesseractPhotoReader on rendered photos', () => {
   });
 });
 
-describe.skipIf(!canRead)('photo turns read by Tesseract', () => {
+describe.skipIf(!canRead)('photo turns read by Tesseract', { timeout: 30_000 }, () => {
   let server: TestServer;
   let token: string;
 

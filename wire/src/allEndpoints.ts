@@ -1,6 +1,7 @@
 import type { EndpointDef } from './endpoint.ts';
 import * as accounts from './endpoints/accounts.ts';
 import * as conversations from './endpoints/conversations.ts';
+import * as live from './endpoints/live.ts';
 import * as partner from './endpoints/partner.ts';
 import * as photo from './endpoints/photo.ts';
 import * as service from './endpoints/service.ts';
@@ -20,4 +21,5 @@ export const ALL_ENDPOINTS: readonly EndpointDef[] = [
   conversations,
   photo,
   sessions,
+  live,
 ].flatMap((module) => Object.values(module).filter(isEndpoint));

@@ -9,3 +9,4 @@ export * from './endpoints/conversations.ts';
 export * from './endpoints/photo.ts';
 export * from './allEndpoints.ts';
 export * from './endpoints/sessions.ts';
+export * from './endpoints/live.ts';

@@ -1,4 +1,5 @@
 import { FakeAdvertising } from './advertising/fake';
+import { FakeAudioPlayer } from './audio_player/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStorage } from './credentials/fake';
@@ -7,11 +8,13 @@ import { FakeImageCompressor } from './image_compressor/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeImageSaver } from './image_saver/fake';
 import { FakeLinkOpener } from './link_opener/fake';
+import { FakeMicrophone } from './microphone/fake';
 import { FakePreferredLocales } from './locales/fake';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './platform';
 import { fakePreferenceStoreFactory, FakePreferenceStore } from './preferences/fake';
 import { FakeSignIn } from './sign_in/fake';
+import { FakeSpeechEngine } from './speech_engine/fake';
 import { FakeSystemBars } from './system_bars/fake';
 
 export interface FakePlatform extends Platform {
@@ -25,6 +28,10 @@ export interface FakePlatform extends Platform {
   signIn: FakeSignIn;
   linkOpener: FakeLinkOpener;
   advertising: FakeAdvertising;
+  /** Every recorder, engine and player handed out, newest last. */
+  microphones: FakeMicrophone[];
+  speechEngines: FakeSpeechEngine[];
+  audioPlayers: FakeAudioPlayer[];
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
   imageSaver: FakeImageSaver;
@@ -38,6 +45,10 @@ export function fakePlatform(
     locales?: string[];
   } = {},
 ): FakePlatform {
+  const microphones: FakeMicrophone[] = [];
+  const speechEngines: FakeSpeechEngine[] = [];
+  const audioPlayers: FakeAudioPlayer[] = [];
+  const made = <T>(list: T[], item: T): T => (list.push(item), item);
   return {
     preferences: fakePreferenceStoreFactory(new FakePreferenceStore(options.prefs)),
     credentials: new FakeCredentialStorage(options.token === undefined ? {} : { token: options.token }),
@@ -49,6 +60,12 @@ export function fakePlatform(
     signIn: new FakeSignIn(),
     linkOpener: new FakeLinkOpener(),
     advertising: new FakeAdvertising(),
+    microphones,
+    speechEngines,
+    audioPlayers,
+    createMicrophone: () => made(microphones, new FakeMicrophone()),
+    createSpeechEngine: () => made(speechEngines, new FakeSpeechEngine()),
+    createAudioPlayer: () => made(audioPlayers, new FakeAudioPlayer()),
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
     imageSaver: new FakeImageSaver(),

@@ -1,4 +1,5 @@
 import type { Advertising } from './advertising/types';
+import type { AudioPlayer } from './audio_player/types';
 import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { CredentialStorage } from './credentials/types';
@@ -7,10 +8,12 @@ import type { ImageCompressor } from './image_compressor/types';
 import type { ImagePicker } from './image_picker/types';
 import type { ImageSaver } from './image_saver/types';
 import type { LinkOpener } from './link_opener/types';
+import type { MicrophoneRecorder } from './microphone/types';
 import type { PreferredLocales } from './locales/types';
 import type { OrientationLock } from './orientation/types';
 import type { PreferenceStoreFactory } from './preferences/types';
 import type { PlatformSignIn } from './sign_in/types';
+import type { SpeechEngine } from './speech_engine/types';
 import type { SystemBars } from './system_bars/types';
 
 /** Every device facility the app uses, behind its contract. */
@@ -25,6 +28,11 @@ export interface Platform {
   signIn: PlatformSignIn;
   linkOpener: LinkOpener;
   advertising: Advertising;
+  /** A new recorder for each owner (a page, a service), released by that owner. */
+  createMicrophone: () => MicrophoneRecorder;
+  /** A new engine for each read-aloud service. */
+  createSpeechEngine: () => SpeechEngine;
+  createAudioPlayer: () => AudioPlayer;
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   imageSaver: ImageSaver;

@@ -1,4 +1,5 @@
 import { webAdvertising } from './advertising/web';
+import { webAudioPlayer } from './audio_player/web';
 import { webClipboard } from './clipboard/web';
 import { webClock } from './clock/web';
 import { webCredentialStorage } from './credentials/web';
@@ -7,11 +8,14 @@ import { browserCanvas, webImageCompressor } from './image_compressor/web';
 import { webImagePicker } from './image_picker/web';
 import { webImageSaver } from './image_saver/web';
 import { webLinkOpener } from './link_opener/web';
+import pcmCaptureWorkletUrl from './microphone/pcm_capture.worklet.ts?worker&url';
+import { webMicrophone } from './microphone/web';
 import { webPreferredLocales } from './locales/web';
 import { webOrientationLock } from './orientation/web';
 import type { Platform } from './platform';
 import { webPreferenceStoreFactory } from './preferences/web';
 import { webSignIn } from './sign_in/web';
+import { webSpeechEngine } from './speech_engine/web';
 import { webSystemBars } from './system_bars/web';
 
 export function webPlatform(w: Window & typeof globalThis = window): Platform {
@@ -35,6 +39,20 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     signIn: webSignIn({ document: w.document, window: w }),
     linkOpener: webLinkOpener({ window: w }),
     advertising: webAdvertising({ queueMicrotask: (fn) => w.queueMicrotask(fn) }),
+    createMicrophone: () =>
+      webMicrophone({
+        navigator: w.navigator,
+        AudioContext: w.AudioContext,
+        AudioWorkletNode: w.AudioWorkletNode,
+        workletUrl: pcmCaptureWorkletUrl,
+      }),
+    createSpeechEngine: () =>
+      webSpeechEngine({
+        speechSynthesis: w.speechSynthesis,
+        SpeechSynthesisUtterance: w.SpeechSynthesisUtterance,
+        setTimeout: (fn, ms) => w.setTimeout(fn, ms),
+      }),
+    createAudioPlayer: () => webAudioPlayer({ createAudio: () => new w.Audio(), URL: w.URL }),
     imagePicker: webImagePicker({ document: w.document, window: w }),
     imageCompressor: webImageCompressor({
       createImageBitmap: (image, options) => w.createImageBitmap(image, options),

@@ -103,7 +103,7 @@ describe('the main shell on screen', () => {
   it('keeps all three tabs alive across switches, showing only the selected one', async () => {
     const home = host.find('[data-page="home"]').element;
     // The history and profile tabs bring their own code; they are there as soon as it arrives.
-    // Loading their modules can take a while on a busy machine.
+    // Loading that code under a busy full run can take longer than the default second.
     await vi.waitFor(
       () => {
         expect(host.find('[data-page="history"]').exists()).toBe(true);
@@ -117,7 +117,7 @@ describe('the main shell on screen', () => {
     const history = host.find('[data-page="history"]').element;
     const shown = host.findAll('.tab-page').map((t) => t.classes().includes('shown'));
     expect(shown).toEqual([false, true, false]);
-    expect(host.find('[data-testid="tab-1"]').attributes('aria-selected')).toBe('true');
+    expect(host.find('[data-testid="tab-1"]').attributes('aria-current')).toBe('page');
     expect(host.find('[data-testid="tab-1"] [data-icon]').attributes('data-icon')).toBe('history');
     expect(host.find('[data-testid="tab-0"] [data-icon]').attributes('data-icon')).toBe('home_outline');
 

@@ -1,17 +1,6 @@
 import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-const compiled = new WeakMap<object, TypeCheck<TSchema>>();
-
-function checkerFor(schema: TSchema): TypeCheck<TSchema> {
-  let check = compiled.get(schema);
-  if (!check) {
-    check = TypeCompiler.Compile(schema);
-    compiled.set(schema, check);
-  }
-  return check;
-}
+import { compiledCheck } from './validation.ts';
 
 /** A route's declared answer for a status: a JSON schema, or a schema per content type. */
 function declaredAnswer(request: FastifyRequest, status: number): TSchema | undefined {
@@ -46,7 +35,7 @@ export function installAnswerChecks(app: FastifyInstance): void {
     if (!request.routeOptions.schema?.response) return payload;
     const schema = declaredAnswer(request, reply.statusCode);
     if (!schema) throw violation(request, `no answer is declared for status ${reply.statusCode}`);
-    const check = checkerFor(schema);
+    const check = compiledCheck(schema);
     if (!check.Check(payload)) {
       const first = check.Errors(payload).First();
       throw violation(
@@ -61,7 +50,7 @@ export function installAnswerChecks(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.routeOptions.schema?.response || reply.statusCode === 200) return payload;
     const schema = declaredAnswer(request, reply.statusCode);
-    if (schema && typeof payload === 'string' && checkerFor(schema).Check(payload)) return payload;
+    if (schema && typeof payload === 'string' && compiledCheck(schema).Check(payload)) return payload;
     violation(request, `the refusal ${reply.statusCode} ${String(payload)} is not declared`);
     reply.code(500).type('text/plain; charset=utf-8');
     return 'server_error';

@@ -16,17 +16,22 @@ export class InputValidationError extends Error {
 
 const compiled = new WeakMap<object, TypeCheck<TSchema>>();
 
-/**
- * Validates request bodies with TypeBox's own checker rather than Fastify's default, which would
- * coerce types ("12" into 12) and cannot see bigint values. Nothing is coerced; extra keys pass.
- */
-export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+/** TypeBox's compiled checker of a schema, compiled once. */
+export function compiledCheck(schema: TSchema): TypeCheck<TSchema> {
   let check = compiled.get(schema);
   if (!check) {
     check = TypeCompiler.Compile(schema);
     compiled.set(schema, check);
   }
-  const typeCheck = check;
+  return check;
+}
+
+/**
+ * Validates request bodies with TypeBox's own checker rather than Fastify's default, which would
+ * coerce types ("12" into 12) and cannot see bigint values. Nothing is coerced; extra keys pass.
+ */
+export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const typeCheck = compiledCheck(schema);
   return (data: unknown) => {
     if (typeCheck.Check(data)) return { value: data };
     const first = typeCheck.Errors(data).First();

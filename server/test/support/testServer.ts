@@ -8,6 +8,8 @@ import type { LogStream } from '../../src/http/logging.ts';
 import type { PartnerService } from '../../src/partner/PartnerService.ts';
 import { MemoryMailer } from './MemoryMailer.ts';
 import type { Providers } from '../../src/providers/Providers.ts';
+import type { GeminiTokenMinter } from '../../src/realtime/GeminiLiveTokens.ts';
+import type { LiveSocketOptions } from '../../src/realtime/liveSockets.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -35,6 +37,8 @@ export interface TestServerOptions {
   database?: LoqoraDb;
   /** Stand-in providers (failing, slow, scripted); the development ones otherwise. */
   providers?: Providers;
+  geminiTokens?: GeminiTokenMinter;
+  liveSockets?: LiveSocketOptions;
 }
 
 /** A fresh app over a fresh in-memory database, with a hand-moved clock and an in-memory mailer. */
@@ -58,6 +62,8 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     partner: options.partner,
     google: options.google,
     providers: options.providers,
+    geminiTokens: options.geminiTokens,
+    liveSockets: options.liveSockets,
     logStream: options.logStream,
     serveApp: false,
     checkAnswers: true,

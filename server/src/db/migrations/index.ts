@@ -3,6 +3,7 @@ import type { DbDialect } from '../columns.ts';
 import { coreMigration } from './0001_core.ts';
 import { conversationsMigration } from './0002_conversations.ts';
 import { simulSessionsMigration } from './0003_simul_sessions.ts';
+import { liveTokensMigration } from './0004_live_tokens.ts';
 
 /**
  * Every migration, by name; they run in name order. A module that brings its own tables adds one
@@ -13,5 +14,6 @@ export function migrationList(dialect: DbDialect): Record<string, Migration> {
     '0001_core': coreMigration(dialect),
     '0002_conversations': conversationsMigration(dialect),
     '0003_simul_sessions': simulSessionsMigration(dialect),
+    '0004_live_tokens': liveTokensMigration(dialect),
   };
 }

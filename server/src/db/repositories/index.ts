@@ -6,6 +6,7 @@ import { ChatWindowsRepository } from './ChatWindowsRepository.ts';
 import { DevPartnerAccountsRepository } from './DevPartnerAccountsRepository.ts';
 import { DwelmoBindingsRepository } from './DwelmoBindingsRepository.ts';
 import { FeedbackRepository } from './FeedbackRepository.ts';
+import { LiveTokensRepository } from './LiveTokensRepository.ts';
 import { NotificationsRepository } from './NotificationsRepository.ts';
 import { OneTimeCodesRepository } from './OneTimeCodesRepository.ts';
 import { PhotosRepository } from './PhotosRepository.ts';
@@ -28,6 +29,7 @@ export function repositories(db: Kysely<Database>) {
     photos: new PhotosRepository(db),
     simulSessions: new SimulSessionsRepository(db),
     simulSegments: new SimulSegmentsRepository(db),
+    liveTokens: new LiveTokensRepository(db),
   };
 }
 

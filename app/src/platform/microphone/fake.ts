@@ -1,0 +1,69 @@
+import type { MicrophoneRecorder, MicrophoneSubscription } from './types';
+
+/**
+ * A scriptable microphone: refuse permission, hold the start open, fail it, emit chunks by hand or
+ * play a given PCM buffer in chunks.
+ */
+export class FakeMicrophone implements MicrophoneRecorder {
+  permission = true;
+  /** The next start fails with this. */
+  startError: Error | undefined;
+  stopError: Error | undefined;
+  /** When set, a start waits until `releaseStart` is called. */
+  holdStart = false;
+  capturing = false;
+  disposed = false;
+  starts = 0;
+  stops = 0;
+  permissionAsks = 0;
+  private readonly _listeners = new Set<(chunk: Uint8Array) => void>();
+  private _release: (() => void) | undefined;
+
+  async hasPermission(): Promise<boolean> {
+    this.permissionAsks++;
+    return this.permission;
+  }
+
+  async startStream(onChunk: (chunk: Uint8Array) => void): Promise<MicrophoneSubscription> {
+    this.starts++;
+    if (this.holdStart) await new Promise<void>((r) => (this._release = r));
+    if (this.startError) throw this.startError;
+    this.capturing = true;
+    this._listeners.add(onChunk);
+    return { cancel: () => void this._listeners.delete(onChunk) };
+  }
+
+  /** Lets a held start complete. */
+  releaseStart(): void {
+    this._release?.();
+    this._release = undefined;
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    if (this.stopError) throw this.stopError;
+    this.capturing = false;
+    this._listeners.clear();
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.capturing = false;
+    this._listeners.clear();
+  }
+
+  /** Delivers one chunk to every subscriber (only while capturing). */
+  emit(chunk: Uint8Array): void {
+    if (!this.capturing) return;
+    for (const l of [...this._listeners]) l(chunk.slice());
+  }
+
+  /** Delivers `pcm` in chunks of `chunkBytes` (1280: 40 ms), as a real capture would. */
+  play(pcm: Uint8Array, chunkBytes = 1280): void {
+    for (let at = 0; at < pcm.length; at += chunkBytes) this.emit(pcm.subarray(at, at + chunkBytes));
+  }
+
+  get subscribers(): number {
+    return this._listeners.size;
+  }
+}

@@ -1,0 +1,93 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import lighthouse from 'lighthouse';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
+import { e2eAppDir, repoRoot } from '../e2e/paths';
+
+/** A loopback port nobody listens on right now (for Chromium's debugging endpoint). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface LighthouseStack {
+  appUrl: string;
+  dataDir: string;
+}
+
+/**
+ * Lighthouse's mobile run on a build of the app, served by the real backend with a fresh database.
+ * `seed` prepares the browser profile first (preferences, a session…), so the run opens the page
+ * to be measured; the scores of the asked categories come back out of 100. The product build talks
+ * to port 3001 only, so a page that needs the backend is measured on the test build, which is the
+ * same app pointed at this run's backend.
+ */
+export async function lighthouseScores(
+  categories: readonly string[],
+  seed: (page: Page, stack: LighthouseStack) => Promise<void>,
+  build: 'product' | 'test' = 'product',
+): Promise<Record<string, number>> {
+  const appDir = build === 'product' ? join(repoRoot, 'app', 'dist') : e2eAppDir;
+  if (!existsSync(join(appDir, 'index.html'))) {
+    const script = build === 'product' ? 'build' : 'build:e2e';
+    execFileSync('npm', ['run', script, '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
+  }
+  process.env.LOQORA_LOG_LEVEL ??= 'warn';
+  const { startLoqoraServer } = await import('../server/src/main');
+  const dataDir = mkdtempSync(join(tmpdir(), 'loqora-lh-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'loqora-lh-profile-'));
+  const server = await startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, appDir });
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const appUrl =
+    build === 'product'
+      ? `${server.apiUrl}/`
+      : `${server.apiUrl}/?api_base=${encodeURIComponent(server.apiUrl)}`;
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await seed(page, { appUrl, dataDir });
+    await page.close();
+
+    const result = await lighthouse(appUrl, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...categories],
+      disableStorageReset: true,
+    });
+    const found = result?.lhr.categories ?? {};
+    return Object.fromEntries(categories.map((id) => [id, Math.round((found[id]?.score ?? 0) * 100)]));
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** Onboarding done, so the first screen is the login page, or the home page once signed in. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem('loqora.pref.onboarding_completed', JSON.stringify({ t: 'b', v: true })),
+  );
+}

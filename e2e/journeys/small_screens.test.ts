@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
+import { waitForApp, type LoqoraHooks } from '../hooks';
+import { seriousAccessibilityViolations } from '../axe';
+import { layoutProblems } from '../layout_check';
+
+declare const window: Window & { __loqora: LoqoraHooks };
+
+type PageName = keyof LoqoraHooks['pages'];
+
+/**
+ * Every page the app has, and how to bring it up from a running app. A new page is one more line:
+ * its name, the page to show and what to do on it before looking (a tab to choose, a slide…).
+ */
+const visits: { name: string; page: PageName; props?: object; then?: (page: Page) => Promise<void> }[] = [
+  { name: 'onboarding, first slide', page: 'onboarding' },
+  { name: 'onboarding, last slide', page: 'onboarding', then: (p) => showSlide(p, 2) },
+  { name: 'login', page: 'login' },
+  { name: 'partner login', page: 'dwelmoLogin', props: { mode: 'login' } },
+  { name: 'partner binding', page: 'dwelmoLogin', props: { mode: 'bind' } },
+  { name: 'home', page: 'mainShell' },
+  { name: 'history tab', page: 'mainShell', then: (p) => p.getByTestId('tab-1').click() },
+  { name: 'profile tab', page: 'mainShell', then: (p) => p.getByTestId('tab-2').click() },
+];
+
+const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
+
+/** 320 × 568, the smallest phone; and a standard phone zoomed to 200 %, which halves its CSS width. */
+const screens = [
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: 'zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+];
+
+async function showSlide(page: Page, index: number): Promise<void> {
+  await page.getByTestId('onboarding-slides').evaluate((el, i) => {
+    el.scrollTo({ left: el.clientWidth * i, behavior: 'instant' });
+  }, index);
+  await page.waitForFunction(
+    (i) => document.querySelector('[data-page="onboarding"]')?.getAttribute('data-slide') === String(i),
+    index,
+  );
+}
+
+/** A real session from the backend: the mailed code of a fresh address. */
+async function signIn(stack: Stack, email: string): Promise<string> {
+  const post = (name: string, body: object) =>
+    fetch(`${stack.apiUrl}/api/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('auth_send_code', { email, lang: 'en' });
+  const code = readOutboxCode(stack.dataDir, email);
+  const answer = (await (await post('auth_login', { email, code })).json()) as { access_token: string };
+  return answer.access_token;
+}
+
+describe('every page on a small screen and at 200 % zoom, in every interface language, and to axe', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let token: string;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await launchPhone();
+    token = await signIn(stack, 'small.screens@example.com');
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it.each(screens)('$name: no control outside the screen, no text cut off', async (screen) => {
+    const context = await phone.browser.newContext({
+      viewport: screen.viewport,
+      deviceScaleFactor: screen.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(stack.appUrl);
+      await waitForApp(page);
+      await page.evaluate(async (t) => {
+        await window.__loqora.prefs.setOnboardingCompleted();
+        await window.__loqora.prefs.setToken(t);
+      }, token);
+
+      const found: string[] = [];
+      for (const lang of LANGUAGES) {
+        await page.evaluate((code) => window.__loqora.LangService.changeLanguage(code), lang);
+        for (const visit of visits) {
+          await page.evaluate(
+            ({ page: p, props }) => window.__loqora.navigator.setInitial(window.__loqora.pages[p], props),
+            { page: visit.page, props: visit.props ?? {} },
+          );
+          await page.locator('.app-route [data-page]').first().waitFor();
+          await visit.then?.(page);
+          // Let lazy tabs, images and fonts arrive before measuring.
+          await page.waitForLoadState('networkidle');
+          await page.evaluate(() => document.fonts.ready.then(() => undefined));
+          for (const problem of await layoutProblems(page)) found.push(`${lang} ${visit.name}: ${problem}`);
+          // The rules do not depend on the screen's size, so one of the two sizes is enough.
+          if (screen === screens[0]) {
+            for (const v of await seriousAccessibilityViolations(page))
+              found.push(`${lang} ${visit.name}: ${v}`);
+          }
+          if (lang === 'vi' || lang === 'en') {
+            await screenshot(page, `small_${screen.name}_${lang}_${visit.name.replace(/\W+/g, '_')}`);
+          }
+        }
+      }
+      expect(found).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * What is wrong with the layout of the page now showing (the top route), as readable lines:
+ * - a control (button, link, field, tab…) that lies outside the viewport, or outside a box that
+ *   clips it without letting it scroll into view;
+ * - a control squeezed below 24 × 24 px;
+ * - a text cut off: its own box clips it (its scroll size exceeds its client size), or a box
+ *   around it clips it without scrolling;
+ * - a control drawn over another control or over a text.
+ * Parts hidden from the user (aria-hidden, inert, invisible) are skipped, and so are the slides
+ * and rows that scroll into view.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const routes = document.querySelectorAll('.app-route');
+    const top = routes[routes.length - 1];
+    if (!top) return ['no page is showing'];
+    const vw = document.documentElement.clientWidth;
+    const vh = window.innerHeight;
+    const SLACK = 1;
+
+    const name = (el: Element): string => {
+      const id = el.getAttribute('data-testid');
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      const aria = el.getAttribute('aria-label');
+      return `<${el.tagName.toLowerCase()}${id ? ` ${id}` : ''}> "${aria ?? text}"`;
+    };
+
+    const shown = (el: Element): boolean => {
+      // Hidden from the user, or text written for screen readers only.
+      if (el.closest('[aria-hidden="true"], [inert], .lq-visually-hidden')) return false;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) {
+        return false;
+      }
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+
+    /**
+     * Every box around `el` that cuts off what sticks out of it without letting it scroll into view,
+     * up to the viewport. Along an axis that a box scrolls, the element can be brought into that
+     * box's view, so from there on the box's own extent is what has to be reachable.
+     */
+    const outside = (el: Element): string | undefined => {
+      const e = el.getBoundingClientRect();
+      let [left, right, top, bottom] = [e.left, e.right, e.top, e.bottom];
+      for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        const box = p.getBoundingClientRect();
+        const scrollsX = /auto|scroll/.test(style.overflowX) && p.scrollWidth > p.clientWidth;
+        const scrollsY = /auto|scroll/.test(style.overflowY) && p.scrollHeight > p.clientHeight;
+        if (scrollsX) [left, right] = [Math.max(left, box.left), Math.min(right, box.right)];
+        else if (style.overflowX !== 'visible' && (left < box.left - SLACK || right > box.right + SLACK)) {
+          return `cut off across by ${name(p)}`;
+        }
+        if (scrollsY) [top, bottom] = [Math.max(top, box.top), Math.min(bottom, box.bottom)];
+        else if (style.overflowY !== 'visible' && (top < box.top - SLACK || bottom > box.bottom + SLACK)) {
+          return `cut off down by ${name(p)}`;
+        }
+      }
+      if (left < -SLACK || right > vw + SLACK) return 'outside the viewport across';
+      if (top < -SLACK || bottom > vh + SLACK) return 'outside the viewport down';
+      return undefined;
+    };
+
+    /** The part of `el` that is drawn: its box cut by every box around it that clips. */
+    const visibleRect = (el: Element): { left: number; right: number; top: number; bottom: number } => {
+      const e = el.getBoundingClientRect();
+      const r = { left: e.left, right: e.right, top: e.top, bottom: e.bottom };
+      for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        const box = p.getBoundingClientRect();
+        if (style.overflowX !== 'visible')
+          [r.left, r.right] = [Math.max(r.left, box.left), Math.min(r.right, box.right)];
+        if (style.overflowY !== 'visible')
+          [r.top, r.bottom] = [Math.max(r.top, box.top), Math.min(r.bottom, box.bottom)];
+      }
+      return r;
+    };
+
+    const controls = Array.from(
+      top.querySelectorAll(
+        'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="menuitem"], [tabindex]:not([tabindex="-1"])',
+      ),
+    ).filter(shown);
+    // A link inside a sentence wraps with it; its size is the text's, and its box spans lines.
+    const inline = (el: Element) => getComputedStyle(el).display === 'inline';
+    for (const c of controls) {
+      const where = outside(c);
+      if (where) problems.push(`control ${name(c)} ${where}`);
+      if (inline(c)) continue;
+      const r = c.getBoundingClientRect();
+      if (r.width < 24 || r.height < 24) {
+        problems.push(`control ${name(c)} squeezed to ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+
+    const texts = Array.from(top.querySelectorAll('*')).filter(
+      (el) =>
+        Array.from(el.childNodes).some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        ) && shown(el),
+    );
+    for (const t of texts) {
+      const el = t as HTMLElement;
+      const style = getComputedStyle(el);
+      if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + SLACK) {
+        problems.push(`text ${name(el)} clipped across (${el.scrollWidth} > ${el.clientWidth})`);
+      }
+      if (style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + SLACK) {
+        problems.push(`text ${name(el)} clipped down (${el.scrollHeight} > ${el.clientHeight})`);
+      }
+      const where = outside(el);
+      if (where) problems.push(`text ${name(el)} ${where}`);
+    }
+
+    type Box = { left: number; right: number; top: number; bottom: number };
+    const overlap = (a: Box, b: Box): boolean =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
+    const blocks = controls.filter((c) => !inline(c));
+    for (let i = 0; i < blocks.length; i++) {
+      const a = blocks[i]!;
+      const ra = visibleRect(a);
+      for (const b of [...blocks.slice(i + 1), ...texts]) {
+        if (related(a, b) || !overlap(ra, visibleRect(b))) continue;
+        problems.push(`control ${name(a)} covers ${name(b)}`);
+      }
+    }
+    return [...new Set(problems)];
+  });
+}

@@ -1,0 +1,35 @@
+import { Type } from '@sinclair/typebox';
+import { defineEndpoint } from '../endpoint.ts';
+import { answerObject, SceneField, TranslationLangField, WireIntegerField } from '../fields.ts';
+
+/** Only the interpretation kinds: a conversation window is not a live session. */
+const LiveModeField = Type.Union([
+  Type.Literal('simultaneous_one_way'),
+  Type.Literal('simultaneous_two_way'),
+]);
+
+export const live_token_create = defineEndpoint({
+  name: 'live_token_create',
+  access: 'user',
+  summary:
+    'Opens (session_id 0) or reopens an interpretation session and answers what the app needs to connect to the live provider: its socket, a short-lived credential and the whole first message',
+  body: Type.Object({
+    session_id: WireIntegerField,
+    chat_mode: LiveModeField,
+    scene: SceneField,
+    lang_a: TranslationLangField,
+    lang_b: TranslationLangField,
+  }),
+  answer: answerObject({
+    provider: Type.String(),
+    access_token: Type.String(),
+    expires_in: Type.Integer(),
+    expires_at: Type.Integer(),
+    ws_url: Type.String(),
+    model: Type.String(),
+    setup_payload_json: Type.String(),
+    session_id: Type.Integer(),
+  }),
+  // Another user's session, or one that does not exist, as for the session endpoints.
+  errors: { 404: ['invalid_params'] },
+});
