@@ -208,6 +208,13 @@ describe('the account pages: history, profile, notifications, settings, report, 
     await page.getByTestId('tab-1').tap();
     await until(() => historyCard(page, older).count()).toBe(1);
     expect(await historyCard(page, newer).count()).toBe(0);
+
+    // A tap reopens the stored conversation with its turns.
+    await historyCard(page, older).locator('.cell-recent-record').tap();
+    await until(() => topPageName(page)).toBe('conversation');
+    await until(() => topPage(page).textContent()).toContain('Where is the ward office?');
+    await page.goBack();
+    await until(() => topPageName(page)).toBe('main_shell');
   });
 
   it('reads the welcome notice, and the badge drops on the way back', async () => {
