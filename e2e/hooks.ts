@@ -8,11 +8,13 @@ export interface LoqoraHooks {
     routes: { value: { name: string }[] };
   };
   app_event: { fire(message: string): void };
+  toast: { show(message: string, options?: { isError?: boolean }): void };
   LangService: { changeLanguage(code: string): void; currentLang: string };
   prefs: {
     setToken(token: string): Promise<boolean>;
     getToken(): string | undefined;
     setOnboardingCompleted(): Promise<boolean>;
+    setConversationTutorialCompleted(): Promise<boolean>;
   };
   pages: {
     onboarding: unknown;
