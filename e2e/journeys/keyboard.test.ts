@@ -110,7 +110,7 @@ describe('from the keyboard, with the names a screen reader hears', () => {
     await expect.poll(() => topPageName(page)).toBe('login');
   });
 
-  it('login: labelled fields, Space on Get, Enter in the code field, a confirmation carried to the shell', async () => {
+  it('login: labelled fields, Space on Get, Enter in the code field, and no old toast on the shell', async () => {
     const { page } = phone;
     await press(page, 'Tab', 'button', 'App language, English, EN');
     await press(page, 'Tab', 'textbox', 'Email');
@@ -131,20 +131,10 @@ describe('from the keyboard, with the names a screen reader hears', () => {
 
     await page.keyboard.press('Control+A');
     await page.keyboard.type(code ?? '');
-    // A confirmation shown as the page closes is meant for the next page: it stays, and moves
-    // above the shell's tab bar. (The failure before it went with the login page; the way-in
-    // journey checks that on its own.)
-    await page.evaluate(() => window.__loqora.toast.show('Saved'));
     await page.keyboard.press('Enter');
     await expect.poll(() => topPageName(page)).toBe('main_shell');
-    expect(await toastText(page)).toBe('Saved');
-    await expect
-      .poll(async () => {
-        const toast = await page.locator('.d-toast').boundingBox();
-        const bar = await page.locator('[data-bottom-bar]').boundingBox();
-        return toast && bar ? bar.y - (toast.y + toast.height) : -1;
-      })
-      .toBeGreaterThanOrEqual(0);
+    // The failure belonged to the login page: it is gone the moment the shell shows.
+    expect(await page.locator('[data-toast]').count()).toBe(0);
   });
 
   it('the shell: tiles and tabs by Tab, Enter and Space; back named in the language; dialogs take focus', async () => {
