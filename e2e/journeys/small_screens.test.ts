@@ -40,6 +40,25 @@ const visits: {
     },
     after: (p) => p.locator('.d-message-dialog button').click(),
   },
+  {
+    name: 'notifications',
+    page: 'notificationList',
+    then: (p) => p.getByTestId('notification-card').first().waitFor(),
+  },
+  {
+    name: 'a long notice',
+    page: 'notificationDetail',
+    props: {
+      title: 'Scheduled maintenance of the interpretation service on Sunday night'.repeat(2),
+      content: 'The service pauses from 01:00 to 03:00. '.repeat(30),
+      createdAt: Date.UTC(2025, 2, 7, 0, 5),
+    },
+  },
+  { name: 'settings', page: 'settings' },
+  { name: 'language settings', page: 'languageSettings' },
+  { name: 'about', page: 'about' },
+  { name: 'problem report', page: 'bugReport' },
+  { name: 'account deletion', page: 'accountDelete' },
   // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
   { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
   { name: 'conversation', page: 'conversation', then: skipTutorial },
