@@ -119,7 +119,7 @@ export const AppVersionService = {
 
   async _openUpdateUrl(context: VersionCheckContext, url: string): Promise<void> {
     const target = blank(url) ? PRODUCT_SITE_URL : url.trim();
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await platform().linkOpener.open(target);
     } catch {
