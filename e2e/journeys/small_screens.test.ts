@@ -30,6 +30,9 @@ const visits: {
   { name: 'home', page: 'mainShell' },
   { name: 'history tab', page: 'mainShell', then: (p) => p.getByTestId('tab-1').click() },
   { name: 'profile tab', page: 'mainShell', then: (p) => p.getByTestId('tab-2').click() },
+  // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
+  { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
+  { name: 'conversation', page: 'conversation', then: skipTutorial },
   { name: 'language menu', page: 'login', then: (p) => p.getByTestId('language-menu-button').click() },
   {
     name: 'session-expired dialog',
@@ -40,9 +43,6 @@ const visits: {
     },
     after: (p) => p.locator('.d-message-dialog button').click(),
   },
-  // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
-  { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
-  { name: 'conversation', page: 'conversation', then: skipTutorial },
 ];
 
 async function skipTutorial(page: Page): Promise<void> {
