@@ -29,7 +29,8 @@ export function precachedFiles(serviceWorker: string): string[] {
 }
 
 export const firstScreenSize: Bench = {
-  title: 'First screen (gzipped JS and CSS that index.html loads before anything is lazy-loaded) and the offline precache',
+  title:
+    'First screen (gzipped JS and CSS that index.html loads before anything is lazy-loaded) and the offline precache',
   async run(): Promise<Figure[]> {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
     const assets = firstScreenAssets(readFileSync(join(distDir, 'index.html'), 'utf8'));
