@@ -34,7 +34,7 @@ export async function main(): Promise<void> {
   const app = createApp(LoqoraApp);
   app.mount('#app');
   connectBrowserBack(app_navigator, window);
-  registerServiceWorker(window.navigator, import.meta.env.PROD);
+  registerServiceWorker(window.navigator, __LOQORA_SERVICE_WORKER__);
 }
 
 /** Test builds only: let the browser journeys point the app at their backend and reach its services. */
