@@ -5,6 +5,8 @@ import { loadConfig, type ServerConfig, type VersionPolicy } from './config.ts';
 import { databaseTarget, openDatabase } from './db/database.ts';
 import { buildDocumentServer } from './docs/documentServer.ts';
 import type { ProviderSettings } from './providers/providerSettings.ts';
+import { StartupError } from './db/StartupError.ts';
+import { requireWritableDirectory } from './db/writableFiles.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -33,9 +35,18 @@ function urlOf(host: string, address: ReturnType<import('node:net').Server['addr
   return `http://${shown}:${port}`;
 }
 
+function settingsFromEnvironment(): ServerConfig {
+  try {
+    return loadConfig(process.env);
+  } catch (error) {
+    // The settings' own messages name the variable and what it must be.
+    throw new StartupError(error instanceof Error ? error.message : String(error), { cause: error });
+  }
+}
+
 /** Starts the API server and the document server; settings not given come from the environment. */
 export async function startLoqoraServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const env = loadConfig(process.env);
+  const env = settingsFromEnvironment();
   const config: ServerConfig = {
     ...env,
     apiPort: opts.apiPort ?? env.apiPort,
@@ -47,6 +58,7 @@ export async function startLoqoraServer(opts: StartOptions = {}): Promise<Runnin
     providers: opts.providers ?? env.providers,
     version: { ...env.version, ...opts.version },
   };
+  requireWritableDirectory(config.dataDir);
   const database = await openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
   const api = await buildApp({ database, config });
   const docs = buildDocumentServer({ logLevel: config.logLevel });
@@ -93,7 +105,8 @@ async function runFromCommandLine(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   runFromCommandLine().catch((error: unknown) => {
-    console.error(error);
+    // What the operator can fix is one line; anything else keeps its stack.
+    console.error(error instanceof StartupError ? `Loqora cannot start: ${error.message}` : error);
     process.exit(1);
   });
 }
