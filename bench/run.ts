@@ -5,6 +5,7 @@ import { liveEmulator } from './live_emulator';
 import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
 import { serverLoad } from './server_load';
+import { voiceCapture } from './voice_capture';
 import { voiceTurn } from './voice_turn';
 
 // Each benchmark reports figures; budgets are shown, never asserted, because timings are machine noise.
@@ -16,6 +17,7 @@ const benches: Bench[] = [
   photoTranslation,
   voiceTurn,
   liveEmulator,
+  voiceCapture,
 ];
 
 const only = process.argv.slice(2);

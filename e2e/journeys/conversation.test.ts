@@ -240,4 +240,41 @@ describe('the face-to-face conversation in a real browser', () => {
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await page.setViewportSize({ width: 390, height: 844 });
   });
+
+  it('copies a text, sizes every bubble, and a language change on a page with content asks and starts anew', async () => {
+    const { page } = phone;
+    const page_ = conversation(page);
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(stack.apiUrl).origin,
+    });
+    const newest = page_.getByTestId('bubble').first();
+    await newest.getByTestId('bubble-translation').tap();
+    await expect.poll(() => page.locator('[data-toast="copied"]').textContent()).toContain('Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('[en→zh] Thanks');
+
+    await page_.getByTestId('font-size-button').tap();
+    await page.locator('[data-testid="option-sheet"] [data-value="1.6"]').tap();
+    await page.getByTestId('option-sheet').waitFor({ state: 'detached' });
+    const sizes = await page_
+      .getByTestId('bubble-source')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+    expect(new Set(sizes)).toEqual(new Set(['25.6px']));
+    await screenshot(page, 'conversation_font_large');
+
+    await page_.getByTestId('lang-b').tap();
+    await page.locator('[data-testid="option-sheet"] [data-value="ja"]').tap();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Continue' }).tap();
+    await page_.getByTestId('conversation-hint').waitFor();
+    expect((await page_.getByTestId('lang-b').textContent())?.trim()).toBe('JP');
+    expect((await page_.getByTestId('talk-b').textContent())?.trim()).toBe('JP');
+    expect((await page_.getByTestId('quick-phrase-3').textContent())?.trim()).toBe('ありがとう');
+
+    // An empty page changes its scene without asking.
+    await page_.getByTestId('scene-chip').tap();
+    await page.locator('[data-testid="option-sheet"] [data-value="hospital"]').tap();
+    await expect.poll(() => page_.getByTestId('scene-chip').textContent()).toContain('Hospital');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
 });

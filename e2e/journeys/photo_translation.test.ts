@@ -1,6 +1,19 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, startStack, type Phone, type Stack } from '../harness';
+import { CITY_OFFICE_SIGN, CITY_OFFICE_TEXTS, renderSign } from '../../server/test/support/signPhoto';
+import {
+  launchPhone,
+  readOutboxCode,
+  screenshot,
+  seedPreferences,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
 import { waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
@@ -131,5 +144,160 @@ describe('the upload compressor in Chromium', () => {
     const out = await compress(cut.subarray(0, 200), 'image/jpeg');
     // Either the browser shows what arrived, or nothing: never a hang.
     expect(out.jpeg === undefined || out.jpeg === true).toBe(true);
+  });
+});
+
+/** A signed-in user's token, through the real code mail. */
+async function signIn(stack: Stack, email: string): Promise<string> {
+  const post = (name: string, body: object) =>
+    fetch(`${stack.apiUrl}/api/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect((await post('auth_send_code', { email, lang: 'en' })).status).toBe(200);
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    code = readOutboxCode(stack.dataDir, email);
+    if (!code) await new Promise((r) => setTimeout(r, 50));
+  }
+  if (!code) throw new Error('no login code in the outbox');
+  return ((await (await post('auth_login', { email, code })).json()) as { access_token: string })
+    .access_token;
+}
+
+const topRoute = (page: Page) => page.locator('.app-route').last();
+
+/** Chooses `file` in the chooser that tapping the sheet's `row` opens. */
+async function chooseFrom(page: Page, row: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(`[data-source-row="${row}"]`).tap();
+  await (await chooser).setFiles(file);
+}
+
+describe('photo translation in a real browser', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let dir: string;
+  let signFile: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'loqora-photo-'));
+    signFile = join(dir, 'city_office_sign.jpg');
+    writeFileSync(signFile, renderSign(CITY_OFFICE_SIGN).jpeg);
+    stack = await startStack();
+    phone = await launchPhone();
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(stack.apiUrl).origin,
+    });
+    const { page } = phone;
+    await seedPreferences(page, {
+      onboarding_completed: true,
+      language_code: 'en',
+      conversation_lang_a: 'en',
+      conversation_lang_b: 'ja',
+      conversation_tutorial_completed: true,
+    });
+    const token = await signIn(stack, 'photographer@example.com');
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    await page.evaluate((t) => window.__loqora.prefs.setToken(t), token);
+    await page.reload();
+    await page.locator('[data-page="home"]').waitFor();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads a sign through Menu / photo: the overlay, then a marker and a card per line', async () => {
+    const { page } = phone;
+    await page.getByTestId('feature-camera').tap();
+    const sheet = page.getByTestId('image-source-sheet');
+    await sheet.waitFor();
+    expect(await topRoute(page).locator('[data-page="conversation"]').count()).toBe(1);
+    await screenshot(page, 'photo_source_sheet');
+
+    // The photo's answer is held back a little, so that the overlay can be seen.
+    await page.route('**/api/photo_translate_create', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await chooseFrom(page, 'menu-gallery', signFile);
+    const overlay = page.getByTestId('photo-translate-overlay');
+    await overlay.waitFor();
+    await screenshot(page, 'photo_reading_overlay');
+
+    const result = topRoute(page).locator('[data-page="photo-translate-result"]');
+    await result.waitFor();
+    await overlay.waitFor({ state: 'detached' });
+    await expect.poll(() => result.locator('[data-marker-index]').count()).toBe(3);
+    expect(
+      await result
+        .locator('[data-card-index]')
+        .evaluateAll((cards) => cards.map((card) => card.querySelector('.original')?.textContent?.trim())),
+    ).toEqual(CITY_OFFICE_TEXTS.map((text) => `Original: ${text}`));
+    expect((await result.getByTestId('result-title').textContent())?.trim()).toBe('3 items found');
+    await page.waitForTimeout(450); // the page's slide-in
+    await screenshot(page, 'photo_result');
+  });
+
+  it('selects the card of a tapped marker and floats its translation over the photo', async () => {
+    const { page } = phone;
+    const result = topRoute(page).locator('[data-page="photo-translate-result"]');
+    await result.locator('[data-marker-index="2"]').tap();
+    await expect
+      .poll(() => result.locator('[data-card-index="2"]').getAttribute('data-selected'))
+      .toBe('true');
+    expect(await result.locator('[data-card-index="0"]').getAttribute('data-selected')).toBe('false');
+    expect((await result.getByTestId('floating-label').textContent())?.trim()).toBe('[en→ja] Main Entrance');
+    await result.locator('[data-mode="list"]').tap();
+    expect(await result.getByTestId('floating-label').count()).toBe(0);
+    await screenshot(page, 'photo_result_marker_selected');
+  });
+
+  it('copies every section, and saves the page as a PNG', async () => {
+    const { page } = phone;
+    const result = topRoute(page).locator('[data-page="photo-translate-result"]');
+    await result.locator('[data-action="copy-all"]').tap();
+    await expect.poll(() => page.locator('[data-toast]').last().textContent()).toContain('Copied all');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(
+      `Original\n${CITY_OFFICE_TEXTS.join('\n')}\n\nTranslation\n[en→ja] ${CITY_OFFICE_TEXTS.join('\n')}`,
+    );
+
+    const download = page.waitForEvent('download');
+    await result.locator('[data-action="save-image"]').tap();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^loqora_photo_\d+\.png$/);
+    const png = readFileSync((await saved.path())!);
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // Twice the body's size: 390 CSS pixels wide.
+    expect(png.readUInt32BE(16)).toBe(780);
+    await expect.poll(() => page.locator('[data-toast]').last().textContent()).toContain('Saved to album');
+  });
+
+  it('Retake opens the source sheet again over the conversation', async () => {
+    const { page } = phone;
+    await topRoute(page).locator('[data-action="retake"]').tap();
+    await page.getByTestId('image-source-sheet').waitFor();
+    await expect.poll(() => page.locator('[data-page="photo-translate-result"]').count()).toBe(0);
+    expect(await topRoute(page).locator('[data-page="conversation"]').count()).toBe(1);
+  });
+
+  it('Text only adds a right-hand bubble with the text read from the photo', async () => {
+    const { page } = phone;
+    await chooseFrom(page, 'text-gallery', signFile);
+    const bubble = topRoute(page).getByTestId('bubble').first();
+    await bubble.waitFor({ timeout: 20_000 });
+    expect(await bubble.getAttribute('data-side')).toBe('a');
+    expect((await bubble.getByTestId('bubble-source').textContent())?.trim()).toBe(
+      CITY_OFFICE_TEXTS.join('\n'),
+    );
+    expect((await bubble.getByTestId('bubble-translation').textContent())?.trim()).toMatch(
+      /^\[en→ja\] CITY OFFICE/,
+    );
+    await screenshot(page, 'photo_text_only_bubble');
   });
 });

@@ -371,14 +371,27 @@ describe('the voice turn', () => {
     expect(h.api.chat_window_create).not.toHaveBeenCalled();
   });
 
-  it('closing the page releases the microphone and the read-aloud service', async () => {
+  it('closing the page releases the microphone and the read-aloud service, and takes its sheets and toast down', async () => {
     const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    await h.state._handleTranslate('hi', false);
     await h.press(false);
+    h.clock.advance(1000);
     h.state.dispose();
     await flush();
     expect(h.microphone.disposed).toBe(true);
     expect(h.player.released).toBe(true);
     expect(h.sheets.closedAll).toBe(1);
+    expect(h.toast.hidden).toBe(1);
+  });
+
+  it('a toast that has run its course is not hidden on closing (it may be another page’s by now)', async () => {
+    const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    await h.state._handleTranslate('hi', false);
+    h.clock.advance(3000);
+    h.state.dispose();
+    expect(h.toast.hidden).toBe(0);
   });
 });
 
@@ -497,9 +510,9 @@ describe('controls', () => {
     const h = conversationHarness();
     await h.state._copyText('  hello  ');
     await h.state._copyText('   ');
-    h.clipboard.failWith = new Error('NotAllowedError');
+    h.clipboard.refuse = true;
     await h.state._copyText('world');
-    expect(h.clipboard.text).toBe('hello');
+    expect(h.clipboard.texts).toEqual(['hello']);
     expect(h.toast.shown).toEqual(['copied:Copied']);
   });
 });
@@ -564,10 +577,7 @@ describe('the tutorial', () => {
 
 describe('the photo paths on the page', () => {
   function withFlow(props = {}) {
-    const flow = {
-      _showImageSourceSheet: vi.fn(async () => undefined),
-      _handleImageTranslate: vi.fn(async () => undefined),
-    };
+    const flow = { _showImageSourceSheet: vi.fn(async () => undefined) };
     let host: import('../../src/design/pages/_PhotoTranslateFlow').PhotoTranslateHost | undefined;
     const h = conversationHarness(props, true, (given) => {
       host = given;
@@ -587,19 +597,36 @@ describe('the photo paths on the page', () => {
     expect(flow._showImageSourceSheet).toHaveBeenCalledTimes(2);
   });
 
-  it('hands the flow the page: its window, its generation and whether it is still open', async () => {
-    const { h, flow, host } = withFlow({ windowId: 4 });
-    h.state.initState();
-    await h.state._handleImageTranslate('data:image/jpeg;base64,/9j/');
-    expect(flow._handleImageTranslate).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/');
-    expect(host().windowId()).toBe(4);
-    const before = host().generation();
+  it('hands the flow the page: whether it is open and its generation', async () => {
+    const { h, host } = withFlow();
+    expect(host().mounted).toBe(true);
+    const before = host()._generation;
     await h.state._resetConversationPage();
-    expect(host().generation()).toBe(before + 1);
-    expect(host().windowId()).toBeUndefined();
-    host().setWindowId(8);
-    expect(h.state._windowId.value).toBe(8);
+    expect(host()._generation).toBe(before + 1);
     h.state.dispose();
-    expect(host().mounted()).toBe(false);
+    expect(host().mounted).toBe(false);
+  });
+
+  it('an image turn is side A: the text read from the photo, translated into B, read in B', async () => {
+    const h = conversationHarness({ windowId: 4 });
+    h.engine.installed = true;
+    h.state.initState();
+    await flush();
+    h.api.chat_window_message_send.mockResolvedValueOnce({ source_text: 'MENU', target_text: 'メニュー' });
+    await h.state._handleImageTranslate('data:image/jpeg;base64,/9j/');
+    expect(h.api.chat_window_message_send).toHaveBeenCalledWith({
+      window_id: 4,
+      source_lang_is_a: true,
+      msg_type: 'image',
+      msg_text: 'data:image/jpeg;base64,/9j/',
+    });
+    expect(h.state._messages.value[0]).toMatchObject({
+      isOther: false,
+      text: 'MENU',
+      translated: 'メニュー',
+    });
+    await vi.waitFor(() => expect(h.engine.spoken).toEqual([{ locale: 'en-US', text: 'メニュー' }]));
+    await h.state._handleImageTranslate('');
+    expect(h.api.chat_window_message_send).toHaveBeenCalledTimes(1);
   });
 });

@@ -54,6 +54,10 @@ export class ToastLog {
   showCopied(message: string): void {
     this.shown.push(`copied:${message}`);
   }
+  hidden = 0;
+  hide(): void {
+    this.hidden++;
+  }
 }
 
 /** Sheets whose answers the test sets; every opening is recorded. */

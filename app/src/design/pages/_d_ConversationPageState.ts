@@ -56,7 +56,11 @@ export interface ConversationSheets {
 export interface ConversationToast {
   show(message: string, options?: { isError?: boolean }): void;
   showCopied(message: string): void;
+  hide(): void;
 }
+
+/** The longest a toast stays up; one the page showed more recently is taken down with it. */
+const TOAST_MS = 3000;
 
 export interface ConversationPageDeps {
   api: Pick<
@@ -98,7 +102,6 @@ export interface ConversationPageDeps {
 /** What the page asks of the photo paths. */
 export interface ConversationPhotoFlow {
   _showImageSourceSheet(): Promise<void>;
-  _handleImageTranslate(uploadText: string): Promise<void>;
 }
 
 /** Something drawn on screen that the tutorial can find. */
@@ -163,6 +166,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   private _recordingStart: Promise<void> | undefined;
   private _pressTimer: TimerHandle | undefined;
   private _pressStarted = false;
+  private _toastShownAt: number | undefined;
 
   constructor(
     private readonly _deps: ConversationPageDeps,
@@ -192,22 +196,8 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   private readonly _photoFlow: ConversationPhotoFlow | undefined;
 
-  // What the photo paths read and set on the page.
-
-  mounted(): boolean {
+  get mounted(): boolean {
     return this._mounted;
-  }
-
-  generation(): number {
-    return this._generation;
-  }
-
-  windowId(): number | undefined {
-    return this._windowId.value;
-  }
-
-  setWindowId(id: number): void {
-    this._windowId.value = id;
   }
 
   // Start-up and closing.
@@ -238,6 +228,10 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     void this._deps.microphone.dispose().catch(() => undefined);
     void this._ttsPlayback.dispose().catch(() => undefined);
     this._deps.sheets.closeAll();
+    // A message about this page does not stay over the next one.
+    if (this._toastShownAt !== undefined && this._deps.clock.now() - this._toastShownAt < TOAST_MS) {
+      this._deps.toast.hide();
+    }
     this._listScroller.value = null;
     this._inputText.value = '';
   }
@@ -376,8 +370,18 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   }
 
   /** The image turn of side A: the text read from a photo, through the same endpoints. */
-  _handleImageTranslate(uploadText: string): Promise<void> {
-    return this._photoFlow?._handleImageTranslate(uploadText) ?? Promise.resolve();
+  async _handleImageTranslate(uploadText: string): Promise<void> {
+    if (uploadText === '') return;
+    const generation = this._generation;
+    const readLang = this.langB.value;
+    const answer = await this._sendTurn(MsgType.image, uploadText, false);
+    if (!this._mounted || generation !== this._generation) return;
+    if (answer === undefined) {
+      this._showApiError();
+      return;
+    }
+    this._keepWindow(answer);
+    this._completeTurn(false, answer.source_text, answer.target_text, readLang);
   }
 
   /** The image source sheet: a menu or photo read as a whole, or its text as an image turn. */
@@ -596,14 +600,11 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   async _copyText(text: string): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    try {
-      await this._deps.clipboard.setText(trimmed);
-    } catch (e) {
-      // A clipboard that refused the text is not reported as copied.
-      this._log(`Copy error: ${String(e)}`);
-      return;
-    }
-    if (this._mounted) this._deps.toast.showCopied(translationCopiedLabel());
+    const placed = await this._deps.clipboard.setText(trimmed);
+    // A clipboard that refused the text is not reported as copied.
+    if (!placed || !this._mounted) return;
+    this._deps.toast.showCopied(translationCopiedLabel());
+    this._toastShownAt = this._deps.clock.now();
   }
 
   _tapQuickPhrase(index: number): void {
@@ -687,6 +688,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   private _showError(message: string): void {
     this._deps.toast.show(message, { isError: true });
+    this._toastShownAt = this._deps.clock.now();
   }
 
   private _log(message: string): void {
