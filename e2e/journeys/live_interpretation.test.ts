@@ -125,6 +125,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
     await page.getByTestId('feature-graphic_eq').tap();
     const choice = top(page, 'simultaneous_choice');
     await choice.waitFor();
+    await page.waitForTimeout(500); // the page transition
     await screenshot(page, 'live_mode_choice');
     await choice.getByTestId('mode-two-way').tap();
     const live = top(page, 'simultaneous');
@@ -187,5 +188,69 @@ describe('live interpretation in a real browser, against the emulator', () => {
     await screenshot(page, 'live_two_way_reopened');
     await reopened.getByTestId('live-back').tap();
     await page.locator('[data-page="home"]').waitFor();
+  });
+
+  /** Opens the one-way page from the mode choice, runs it until `turns` turns are shown, and stops. */
+  async function runOneWay(page: Page, turns: number) {
+    await page.getByTestId('feature-graphic_eq').tap();
+    const choice = top(page, 'simultaneous_choice');
+    await choice.getByTestId('mode-one-way').tap();
+    const live = top(page, 'simultaneous_one_way');
+    await live.waitFor();
+    await live.getByTestId('record-button').tap();
+    const source = live.getByTestId('transcript-source');
+    await source.getByTestId('live-text').waitFor({ timeout: 15_000 });
+    expect(await live.getByTestId('panel-source').getByTestId('live-mark').count()).toBe(1);
+    const sourceLines = source.getByTestId('transcript-line');
+    const targetLines = live.getByTestId('transcript-target').getByTestId('transcript-line');
+    await expect.poll(() => sourceLines.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(turns);
+    await expect.poll(() => targetLines.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(turns);
+    await live.getByTestId('record-button').tap();
+    await expect.poll(() => live.getByTestId('record-button').getAttribute('data-state')).toBe('idle');
+    return {
+      live,
+      sources: await sourceLines.allTextContents(),
+      targets: await targetLines.allTextContents(),
+    };
+  }
+
+  it('one-way: every turn is spoken in the fixed source language; the session reopens with its segments', async () => {
+    const { page } = phone;
+    const { live, sources, targets } = await runOneWay(page, 2);
+    // Language A (Chinese) is the source: the emulator speaks every one-way turn in it.
+    for (const s of sources) expect(s).toMatch(/^这是开发测试语音/);
+    for (const t of targets) expect(t).toMatch(/^Development interpretation of|^\[zh→en, refined/);
+    await screenshot(page, 'live_one_way_turns');
+
+    await expect
+      .poll(
+        async () =>
+          (await sessions(stack, token)).find((s) => s.chat_mode === 'simultaneous_one_way')?.segment_count,
+      )
+      .toBeGreaterThanOrEqual(sources.length);
+    await live.getByTestId('live-back').tap();
+    await top(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
+    const recent = page.locator('[data-page="home"] .cell-recent-record[data-kind="simultaneous_one_way"]');
+    await recent.first().waitFor({ timeout: 10_000 });
+    await recent.first().tap();
+    const reopened = top(page, 'simultaneous_one_way');
+    await expect
+      .poll(() => reopened.getByTestId('transcript-source').getByTestId('transcript-line').count())
+      .toBeGreaterThanOrEqual(sources.length);
+    await screenshot(page, 'live_one_way_reopened');
+    await reopened.getByTestId('live-back').tap();
+    await page.locator('[data-page="home"]').waitFor();
+  });
+
+  it('speaks the Qwen realtime protocol too', async () => {
+    const { page } = phone;
+    const qwenToken = await signIn(qwenStack, 'qwen@example.com');
+    await openHome(page, qwenStack.appUrl, qwenToken);
+    const { sources, targets } = await runOneWay(page, 1);
+    expect(sources[0]).toMatch(/^这是开发测试语音/);
+    expect(targets[0]).toMatch(/^Development interpretation of|^\[zh→en, refined/);
+    await screenshot(page, 'live_one_way_qwen');
+    const stored = (await sessions(qwenStack, qwenToken))[0];
+    expect(stored?.chat_mode).toBe('simultaneous_one_way');
   });
 });
