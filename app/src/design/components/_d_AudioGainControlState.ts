@@ -68,7 +68,8 @@ export class _d_AudioGainControlState {
   /** The shown level; a stored gain off the levels is put on the nearest one. */
   get gain(): number {
     const g = _resolveNearestGain(this._deps.inputGain.value);
-    if (Math.abs(this._deps.inputGain.value - g) > 0.001) this._deps.inputGain.value = g;
+    // Written as 'not within' so that a stored value that is not a number is replaced too.
+    if (!(Math.abs(this._deps.inputGain.value - g) <= 0.001)) this._deps.inputGain.value = g;
     return g;
   }
 
