@@ -322,7 +322,7 @@ describe('stored sessions', () => {
     r.state._onScroll(0);
     await settle();
     const texts = r.state._shownTexts(true).map((l) => l.text);
-    expect(texts.slice(-3)).toEqual(['tgt 100', 'tgt 101', 'New turn']);
+    expect(texts.slice(-3)).toEqual(['src 100', 'tgt 101', 'New turn']);
     expect(texts).toHaveLength(102);
   });
 
