@@ -123,7 +123,10 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
       // A label names its field either by holding it or by pointing at its id (our fields are
       // components that put the id on the input inside).
-      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      'vuejs-accessibility/label-has-for': [
+        'error',
+        { required: { some: ['nesting', 'id'] }, controlComponents: ['d_Input'] },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_LOQORA_GOOGLE_CLIENT_ID?: string;
   /** The advertising unit of the home banner; the web build has no advertising, so it stays empty. */
   readonly VITE_LOQORA_HOME_BANNER_AD_UNIT_ID?: string;
+  readonly VITE_LOQORA_PROFILE_BANNER_AD_UNIT_ID?: string;
 }
 
 interface ImportMeta {

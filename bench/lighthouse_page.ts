@@ -8,7 +8,8 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { e2eAppDir, repoRoot } from '../e2e/paths';
 
-function freePort(): Promise<number> {
+/** A loopback port nobody listens on right now (for Chromium's debugging endpoint). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);

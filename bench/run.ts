@@ -1,4 +1,5 @@
 import { firstScreenSize } from './first_screen_size';
+import { lighthouseAccount } from './lighthouse_account';
 import { lighthouseHome } from './lighthouse_home';
 import { lighthouseLogin } from './lighthouse_login';
 import { liveEmulator } from './live_emulator';
@@ -12,6 +13,7 @@ import { voiceTurn } from './voice_turn';
 const benches: Bench[] = [
   firstScreenSize,
   lighthouseLogin,
+  lighthouseAccount,
   lighthouseHome,
   serverLoad,
   photoTranslation,

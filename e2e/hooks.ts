@@ -8,13 +8,21 @@ export interface LoqoraHooks {
     routes: { value: { name: string }[] };
   };
   app_event: { fire(message: string): void };
+  toast: { show(message: string, options?: { isError?: boolean }): void };
   LangService: { changeLanguage(code: string): void; currentLang: string };
   prefs: {
     setToken(token: string): Promise<boolean>;
     getToken(): string | undefined;
     setOnboardingCompleted(): Promise<boolean>;
+    setConversationTutorialCompleted(): Promise<boolean>;
   };
-  pages: { onboarding: unknown; login: unknown; dwelmoLogin: unknown; mainShell: unknown };
+  pages: {
+    onboarding: unknown;
+    login: unknown;
+    dwelmoLogin: unknown;
+    mainShell: unknown;
+    conversation: unknown;
+  };
   /** The device compressor with the upload settings. */
   compressPhoto(image: Blob): Promise<Uint8Array | undefined>;
 }

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 /**
- * What is wrong with the layout of the page now showing (the top route), as readable lines:
+ * What is wrong with the layout of what is showing now (the top route, or the dialog, sheet or menu
+ * open above it), as readable lines:
  * - a control (button, link, field, tab…) that lies outside the viewport, or outside a box that
  *   clips it without letting it scroll into view;
  * - a control squeezed below 24 × 24 px;
@@ -12,11 +13,25 @@ import type { Page } from 'playwright-core';
  * and rows that scroll into view.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
+  // Measured at rest: a page sliding in is outside the screen until it has arrived.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
   return page.evaluate(() => {
     const problems: string[] = [];
+    // An open dialog, sheet or menu is what the user looks at; otherwise the top route.
     const routes = document.querySelectorAll('.app-route');
-    const top = routes[routes.length - 1];
-    if (!top) return ['no page is showing'];
+    const overlays = document.querySelectorAll('.overlay-entry:not(.layer-toast)');
+    const route = overlays[overlays.length - 1] ?? routes[routes.length - 1];
+    if (!route) return ['no page is showing'];
+    // A page's own modal layer (a first-run tutorial) is what is looked at while it is up.
+    const modals = route.querySelectorAll('[aria-modal="true"]');
+    const top = modals[modals.length - 1] ?? route;
     const vw = document.documentElement.clientWidth;
     const vh = window.innerHeight;
     const SLACK = 1;

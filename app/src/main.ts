@@ -1,7 +1,8 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import './design/tokens.css';
 import 'virtual:loqora-color-scheme.css';
 import { setApiBaseUrl } from './api/api_ext_func';
+import { d_Toast } from './design/components/d_Toast';
 import { app_event } from './logic/app_event';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
@@ -42,6 +43,7 @@ function installE2eHooks(): void {
     __loqora: {
       navigator: app_navigator,
       app_event,
+      toast: d_Toast,
       LangService,
       prefs: app_shared_preferences,
       pages: {
@@ -49,6 +51,7 @@ function installE2eHooks(): void {
         login: d_LoginPage,
         dwelmoLogin: d_DwelmoLoginPage,
         mainShell: d_MainShell,
+        conversation: defineAsyncComponent(() => import('./design/pages/d_ConversationPage.vue')),
       },
       compressPhoto: (image: Blob) => platform().imageCompressor.compressToJpeg(image, UPLOAD_COMPRESSION),
     },

@@ -166,6 +166,12 @@ describe('from the keyboard, with the names a screen reader hears', () => {
     await page.getByTestId('tab-0').click();
     await page.getByTestId('feature-forum').focus();
     await page.keyboard.press('Enter');
+    // The first visit's tutorial takes the focus; the page beneath is out of reach until it is done.
+    await expect.poll(() => focused(page)).toBe('button: 次へ');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('button: スキップ');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tutorial').waitFor({ state: 'detached' });
     await page.getByTestId('app-bar-back').waitFor();
     await page.getByTestId('app-bar-back').focus();
     expect(await focused(page)).toBe('button: 戻る');

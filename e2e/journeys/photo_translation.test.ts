@@ -14,7 +14,9 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
+import { seriousAccessibilityViolations } from '../axe';
 import { waitForApp, type LoqoraHooks } from '../hooks';
+import { layoutProblems } from '../layout_check';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -241,6 +243,23 @@ describe('photo translation in a real browser', () => {
     expect((await result.getByTestId('result-title').textContent())?.trim()).toBe('3 items found');
     await page.waitForTimeout(450); // the page's slide-in
     await screenshot(page, 'photo_result');
+  });
+
+  it('keeps the result page whole on small screens and at 200 % zoom, and names its controls', async () => {
+    const { page } = phone;
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    const found: string[] = [];
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+      { width: 195, height: 422 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(100);
+      for (const problem of await layoutProblems(page)) found.push(`${viewport.width}: ${problem}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(found).toEqual([]);
   });
 
   it('selects the card of a tapped marker and floats its translation over the photo', async () => {

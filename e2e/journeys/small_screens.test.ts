@@ -13,7 +13,15 @@ type PageName = keyof LoqoraHooks['pages'];
  * Every page the app has, and how to bring it up from a running app. A new page is one more line:
  * its name, the page to show and what to do on it before looking (a tab to choose, a slide…).
  */
-const visits: { name: string; page: PageName; props?: object; then?: (page: Page) => Promise<void> }[] = [
+const visits: {
+  name: string;
+  page: PageName;
+  props?: object;
+  /** What to do on the page before looking. */
+  then?: (page: Page) => Promise<void>;
+  /** What to close afterwards that outlives the page (a dialog). */
+  after?: (page: Page) => Promise<void>;
+}[] = [
   { name: 'onboarding, first slide', page: 'onboarding' },
   { name: 'onboarding, last slide', page: 'onboarding', then: (p) => showSlide(p, 2) },
   { name: 'login', page: 'login' },
@@ -22,7 +30,37 @@ const visits: { name: string; page: PageName; props?: object; then?: (page: Page
   { name: 'home', page: 'mainShell' },
   { name: 'history tab', page: 'mainShell', then: (p) => p.getByTestId('tab-1').click() },
   { name: 'profile tab', page: 'mainShell', then: (p) => p.getByTestId('tab-2').click() },
+<<<<<<< HEAD
+  {
+    name: 'conversation',
+    page: 'mainShell',
+    then: async (p) => {
+      await p.getByTestId('feature-forum').click();
+      await p.locator('.app-route').last().locator('[data-page="conversation"]').waitFor();
+    },
+  },
+  { name: 'language menu', page: 'login', then: (p) => p.getByTestId('language-menu-button').click() },
+  {
+    name: 'session-expired dialog',
+    page: 'mainShell',
+    then: async (p) => {
+      await p.evaluate(() => window.__loqora.app_event.fire('Login expired'));
+      await p.locator('.d-message-dialog').waitFor();
+    },
+    after: (p) => p.locator('.d-message-dialog button').click(),
+  },
+=======
+  // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
+  { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
+  { name: 'conversation', page: 'conversation', then: skipTutorial },
+>>>>>>> c9
 ];
+
+async function skipTutorial(page: Page): Promise<void> {
+  const skip = page.getByTestId('tutorial-skip');
+  if (await skip.count()) await skip.click();
+  await page.getByTestId('tutorial').waitFor({ state: 'detached' });
+}
 
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
@@ -91,6 +129,8 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
       for (const lang of LANGUAGES) {
         await page.evaluate((code) => window.__loqora.LangService.changeLanguage(code), lang);
         for (const visit of visits) {
+          // Whatever the last visit left open (a menu, a dialog) goes with its page.
+          await page.keyboard.press('Escape');
           await page.evaluate(
             ({ page: p, props }) => window.__loqora.navigator.setInitial(window.__loqora.pages[p], props),
             { page: visit.page, props: visit.props ?? {} },
@@ -109,6 +149,7 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
           if (lang === 'vi' || lang === 'en') {
             await screenshot(page, `small_${screen.name}_${lang}_${visit.name.replace(/\W+/g, '_')}`);
           }
+          await visit.after?.(page);
         }
       }
       expect(found).toEqual([]);

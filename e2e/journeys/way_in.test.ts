@@ -133,13 +133,13 @@ describe('the way in: onboarding, login, the shell', () => {
       .fill(code ?? '');
     await page.getByTestId('login-submit').tap();
     await expect.poll(() => topPageName(page)).toBe('main_shell');
+    // The wrong code's toast belonged to the login page: it leaves with it, not after its 3 s.
+    expect(await page.locator('[data-toast]').count()).toBe(0);
     await page.locator('[data-page="home"]').waitFor();
     expect(await page.evaluate(() => window.__loqora.navigator.routes.value.map((r) => r.name))).toEqual([
       'main_shell',
     ]);
     await expect.poll(() => page.getByTestId('home-recent').textContent()).toContain('No records');
-    // The picture without the earlier error toast, once the slide-in has finished.
-    await expect.poll(() => page.locator('[data-toast]').count(), { timeout: 5000 }).toBe(0);
     await screenshot(page, 'way_in_home');
 
     // Pulling down reloads profile, conversations and sessions in turn, even from the empty lower

@@ -307,6 +307,24 @@ describe('credentials', () => {
     expect(closed.reason).toMatch(reason);
   });
 
+  it('never writes a token to the log, whether its socket is taken or refused', async () => {
+    await server.close();
+    const lines: string[] = [];
+    await start({ logStream: { write: (line) => void lines.push(line) } });
+    const answer = await mint();
+    const taken = withCredential(answer, 'access_token');
+    taken.send(answer.setup_payload_json);
+    await taken.waitFor((json) => 'setupComplete' in json);
+    taken.ws.close();
+    await taken.closed;
+    const refused = withCredential(answer, 'key');
+    await refused.closed;
+    const log = lines.join('');
+    expect(log).toContain('live emulator opened');
+    expect(log).toContain('live socket refused');
+    expect(log).not.toContain(answer.access_token.slice('auth_tokens/'.length));
+  });
+
   it('answers a path that is not a live endpoint with 404', async () => {
     const client = connectLive(`${base.replace('http', 'ws')}/live/nothing`);
     await expect(client.opened).rejects.toThrow(/404/);

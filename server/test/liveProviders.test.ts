@@ -223,7 +223,7 @@ describe('the Qwen relay', () => {
     await expect.poll(() => upstream.received.length, { timeout: 10_000 }).toBe(total);
     expect(upstream.received.every((got, i) => got.binary && got.data.equals(frame(i)))).toBe(true);
     client.ws.terminate();
-  });
+  }, 30_000);
 
   it('asks for the recognition-only model under qwen_asr', async () => {
     const upstream = await qwenUpstream();

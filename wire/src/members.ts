@@ -29,6 +29,13 @@ export type Scene = (typeof SCENES)[number];
 export const CHAT_MODES = ['dialog', 'simultaneous_one_way', 'simultaneous_two_way'] as const;
 export type ChatMode = (typeof CHAT_MODES)[number];
 
+/** The window kinds of interpretation sessions: a conversation window is not a live session. */
+export const LIVE_CHAT_MODES = [
+  'simultaneous_one_way',
+  'simultaneous_two_way',
+] as const satisfies readonly ChatMode[];
+export type LiveChatMode = (typeof LIVE_CHAT_MODES)[number];
+
 /** Message kinds. Realtime messages belong to interpretation sessions and are never sent as turns. */
 export const MESSAGE_TYPES = ['audio', 'image', 'realtime', 'text'] as const;
 export type MessageType = (typeof MESSAGE_TYPES)[number];

@@ -1,6 +1,7 @@
 import { markRaw, shallowRef, type Component } from 'vue';
 
-export type RouteTransition = 'slide' | 'none';
+/** `slide` comes in from the end edge; `slide_from_start` from the start edge (back to the way in). */
+export type RouteTransition = 'slide' | 'slide_from_start' | 'none';
 
 export interface AppRoute {
   readonly id: number;

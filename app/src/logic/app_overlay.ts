@@ -1,6 +1,6 @@
 import { markRaw, shallowRef, type Component } from 'vue';
 
-export type OverlayLayer = 'dialog' | 'sheet' | 'menu' | 'toast';
+export type OverlayLayer = 'dialog' | 'sheet' | 'menu' | 'snackbar' | 'toast';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -14,7 +14,7 @@ export interface OverlayEntry {
   readonly barrierDismissible: boolean;
   /**
    * The system back action closes the entry with no result (when false, back is refused while the
-   * entry is up). Toasts never take the back action: it goes past them to whatever is below.
+   * entry is up). Toasts and snack bars never take the back action: it goes past them to whatever is below.
    */
   readonly backDismissible: boolean;
   readonly close: (result?: unknown) => void;
@@ -72,7 +72,7 @@ export class AppOverlay {
     const entries = this.entries.value;
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i] as OverlayEntry;
-      if (entry.layer === 'toast') continue;
+      if (entry.layer === 'toast' || entry.layer === 'snackbar') continue;
       if (entry.backDismissible) entry.close();
       return true;
     }

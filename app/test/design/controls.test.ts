@@ -67,6 +67,21 @@ describe('d_Input', () => {
     const w = mount(d_Input, { props: { hintText: 'Note', maxLines: 4 } });
     expect(w.find('textarea').attributes('rows')).toBe('4');
   });
+
+  it('Enter submits the text, except the Enter that ends an input-method word', async () => {
+    const submitted: string[] = [];
+    const w = mount(d_Input, {
+      props: { hintText: 'Code', fieldId: 'code-1', onSubmitted: (t: string) => submitted.push(t) },
+    });
+    const input = w.find('input');
+    expect(input.attributes('id')).toBe('code-1');
+    expect(input.attributes('enterkeyhint')).toBe('go');
+    await input.setValue('123456');
+    await input.trigger('keydown', { key: 'Enter', isComposing: true });
+    expect(submitted).toEqual([]);
+    await input.trigger('keydown', { key: 'Enter' });
+    expect(submitted).toEqual(['123456']);
+  });
 });
 
 describe('count badges', () => {

@@ -5,6 +5,7 @@ import AppOverlayHost from '../../src/design/components/AppOverlayHost.vue';
 import { d_Dialog } from '../../src/design/components/d_Dialog';
 import d_LanguageMenuButton from '../../src/design/components/d_LanguageMenuButton.vue';
 import { languageShortLabel } from '../../src/design/components/d_language_menu';
+import { d_SnackBar } from '../../src/design/components/d_SnackBar';
 import { d_Toast } from '../../src/design/components/d_Toast';
 import { AppNavigator } from '../../src/logic/app_navigator';
 import { app_overlay, AppOverlay } from '../../src/logic/app_overlay';
@@ -126,6 +127,37 @@ describe('d_Toast', () => {
     d_Toast.show('Note', {}, overlay);
     await nextTick();
     expect(host.find('[data-icon="info_outline"]').exists()).toBe(true);
+  });
+});
+
+describe('d_SnackBar', () => {
+  let p: FakePlatform;
+  let overlay: AppOverlay;
+  let host: ReturnType<typeof mount>;
+
+  beforeEach(async () => {
+    p = await installFakePlatform();
+    overlay = new AppOverlay();
+    host = mount(AppOverlayHost, { props: { overlay } });
+  });
+  afterEach(() => host.unmount());
+
+  const bars = () => host.findAll('[data-snack-bar]').map((b) => b.text());
+
+  it('shows one bar at a time beside a toast, for four seconds, and never takes the back action', async () => {
+    d_Toast.show('A toast', {}, overlay);
+    d_SnackBar.show('First', overlay);
+    d_SnackBar.show('Deleted', overlay);
+    await nextTick();
+    expect(bars()).toEqual(['Deleted']);
+    expect(host.findAll('[data-toast]')).toHaveLength(1);
+    expect(overlay.handleBack()).toBe(false);
+    p.clock.advance(3999);
+    await nextTick();
+    expect(bars()).toEqual(['Deleted']);
+    p.clock.advance(1);
+    await nextTick();
+    expect(bars()).toEqual([]);
   });
 });
 

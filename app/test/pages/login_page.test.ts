@@ -302,7 +302,7 @@ describe('the login page', () => {
     });
 
     it('says so when the link cannot be opened', async () => {
-      links.canOpen = false;
+      links.openable = false;
       await state._openExternalDocument(state._privacyUri);
       expect(toast.shown).toEqual([['error', 'Unable to open link']]);
     });

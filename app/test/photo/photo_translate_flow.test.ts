@@ -114,6 +114,12 @@ describe('both photo paths', () => {
       const upload = sent()[0]!;
       expect(upload.startsWith('data:image/jpeg;base64,')).toBe(true);
       expect(atob(upload.slice('data:image/jpeg;base64,'.length)).length).toBe(3145728);
+      expect(p.imageCompressor.requests[0]!.request).toEqual({
+        minWidth: 1280,
+        minHeight: 1280,
+        quality: 85,
+        attempts: 5,
+      });
 
       p.imageCompressor.output = bytes(3145729);
       p.imagePicker.willPick(bytes(10));

@@ -50,3 +50,17 @@ describe('web link opener', () => {
     expect(await webLinkOpener({ window: w }).open('https://example.org/')).toBe(true);
   });
 });
+
+describe('web link opener, asked beforehand', () => {
+  it.each([
+    ['https://example.org/terms', true],
+    ['http://127.0.0.1:3005/loqora_privacy_policy.html', true],
+    ['javascript:alert(1)', false],
+    ['market://details?id=x', false],
+    ['not a url', false],
+  ])('can open %j: %s, and asking opens nothing', async (url, able) => {
+    const { w, calls } = stubWindow(() => null);
+    expect(await webLinkOpener({ window: w }).canOpen(url)).toBe(able);
+    expect(calls).toEqual([]);
+  });
+});

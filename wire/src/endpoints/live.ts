@@ -1,12 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../endpoint.ts';
-import { answerObject, SceneField, TranslationLangField, WireIntegerField } from '../fields.ts';
+import { LIVE_CHAT_MODES } from '../members.ts';
+import { answerObject, memberOf, SceneField, TranslationLangField, WireIntegerField } from '../fields.ts';
 
 /** Only the interpretation kinds: a conversation window is not a live session. */
-const LiveModeField = Type.Union([
-  Type.Literal('simultaneous_one_way'),
-  Type.Literal('simultaneous_two_way'),
-]);
+const LiveModeField = memberOf(LIVE_CHAT_MODES);
 
 export const live_token_create = defineEndpoint({
   name: 'live_token_create',

@@ -66,6 +66,23 @@ export const iconSet = {
     { d: PERSON_BODY, filled: true },
   ],
   close: [{ d: 'M6 6l12 12M18 6 6 18' }],
+  search: [{ d: circle(10.5, 10.5, 6) }, { d: 'M15 15l5 5' }],
+  notifications: [{ d: 'M6 17V11a6 6 0 0 1 12 0v6l1.5 2h-15z' }, { d: 'M10 21h4' }],
+  settings: [
+    { d: circle(12, 12, 3) },
+    {
+      d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1',
+    },
+  ],
+  delete: [{ d: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13' }, { d: 'M10 11v5M14 11v5' }],
+  mail: [{ d: 'M3.5 5.5h17v13h-17z' }, { d: 'M3.5 6l8.5 7 8.5-7' }],
+  bug_report: [
+    { d: 'M8 9h8v6a4 4 0 0 1-8 0z' },
+    { d: 'M9.5 9V7.5a2.5 2.5 0 0 1 5 0V9M4 12h4M16 12h4M5 7l3 2M19 7l-3 2M5 18l3-2M19 18l-3-2' },
+  ],
+  logout: [{ d: 'M10 4H5v16h5' }, { d: 'M14 8l4 4-4 4M18 12H9' }],
+  privacy: [{ d: 'M12 3l7 3v5c0 4.5-3 8.5-7 10-4-1.5-7-5.5-7-10V6z' }, { d: 'M9 12l2 2 4-4' }],
+  description: [{ d: 'M6 3h8l4 4v14H6z' }, { d: 'M14 3v4h4M9 12h6M9 16h6' }],
   photo_library: [
     { d: 'M7 3.5h12.5a1 1 0 0 1 1 1V17a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4.5a1 1 0 0 1 1-1z' },
     { d: 'M6 15l4-4 3 3 2-2 5.5 5.5M3 7v13a1 1 0 0 0 1 1h13' },

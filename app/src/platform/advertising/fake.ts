@@ -39,6 +39,9 @@ export class FakeAdvertising implements Advertising {
   initialized = false;
   readonly sizeRequests: { width: number; maxHeight: number }[] = [];
   readonly banners: FakeBannerAd[] = [];
+  readonly anchoredRequests: number[] = [];
+  /** The anchored size answered for a width; nothing makes the asking card stay empty. */
+  anchoredSize: (width: number) => AdSize | undefined = (width) => ({ width, height: 50 });
 
   async initialize(): Promise<void> {
     this.initialized = true;
@@ -46,6 +49,10 @@ export class FakeAdvertising implements Advertising {
   inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize {
     this.sizeRequests.push({ width, maxHeight });
     return { width, height: maxHeight };
+  }
+  async anchoredAdaptiveBannerSize(width: number): Promise<AdSize | undefined> {
+    this.anchoredRequests.push(width);
+    return this.anchoredSize(width);
   }
   createBanner(options: { adUnitId: string; size: AdSize; callbacks: BannerCallbacks }): BannerAd {
     const banner = new FakeBannerAd(options.adUnitId, options.size, options.callbacks);

@@ -23,5 +23,7 @@ export interface Advertising {
   initialize(): Promise<void>;
   /** The inline adaptive banner size for a width, at most `maxHeight` high. */
   inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize;
+  /** The anchored adaptive banner size of the current orientation at a width; nothing when none fits. */
+  anchoredAdaptiveBannerSize(width: number): Promise<AdSize | undefined>;
   createBanner(options: { adUnitId: string; size: AdSize; callbacks: BannerCallbacks }): BannerAd;
 }

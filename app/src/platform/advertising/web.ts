@@ -10,6 +10,10 @@ export function webAdvertising(options: { queueMicrotask: (fn: () => void) => vo
     inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize {
       return { width, height: maxHeight };
     },
+    // No banner can be had, so the card that asks takes no space and loads nothing.
+    async anchoredAdaptiveBannerSize(): Promise<AdSize | undefined> {
+      return undefined;
+    },
     createBanner({ callbacks }: { callbacks: BannerCallbacks }): BannerAd {
       const banner: BannerAd = {
         load() {

@@ -1,0 +1,371 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchPhone,
+  readOutboxCode,
+  screenshot,
+  seedPreferences,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
+import { waitForApp, type LoqoraHooks } from '../hooks';
+
+declare const window: Window & { __loqora: LoqoraHooks };
+
+const EMAIL = 'resident@example.com';
+
+/** A check that may take a moment on a busy machine. */
+function until<T>(probe: () => Promise<T> | T) {
+  return expect.poll(probe, { timeout: 10_000 });
+}
+
+function topPage(page: Page) {
+  return page.locator('.app-route').last().locator('[data-page]').first();
+}
+
+async function topPageName(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-page');
+}
+
+async function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__loqora.navigator.routes.value.map((r) => r.name));
+}
+
+async function toastText(page: Page): Promise<string> {
+  // Never waits: no toast reads as the empty text.
+  const texts = await page.locator('[data-toast]').allTextContents();
+  return texts[texts.length - 1]?.trim() ?? '';
+}
+
+/**
+ * Chooses a dialog button and waits for the dialog to close. A click, not a tap: on a heavily loaded
+ * machine a tap's touch can last long enough to count as a long press, which clicks nothing.
+ */
+async function answerDialog(page: Page, button: string): Promise<void> {
+  await page.locator('[role="alertdialog"] button', { hasText: button }).click();
+  await until(() => page.locator('[role="alertdialog"]').count()).toBe(0);
+}
+
+/** A finger drag of (dx, dy) from (x0, y0), in twelve steps. */
+async function drag(page: Page, x0: number, y0: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 12, y: y0 + (dy * i) / 12 }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Both widths every page must work at: the standard phone, then the narrowest. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  // The picture of the page at rest, not halfway through its slide in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.waitForTimeout(150);
+  await screenshot(page, `${name}_320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(150);
+}
+
+async function signIn(page: Page, stack: Stack): Promise<void> {
+  await until(() => topPageName(page)).toBe('login');
+  const before = readOutboxCode(stack.dataDir, EMAIL);
+  await page.getByTestId('login-email').locator('input').fill(EMAIL);
+  await page.getByTestId('login-send-code').tap();
+  let code: string | undefined;
+  await until(() => (code = readOutboxCode(stack.dataDir, EMAIL)) !== undefined && code !== before).toBe(
+    true,
+  );
+  await page
+    .getByTestId('login-code')
+    .locator('input')
+    .fill(code ?? '');
+  await page.getByTestId('login-submit').tap();
+  await until(() => topPageName(page)).toBe('main_shell');
+}
+
+async function api(
+  stack: Stack,
+  token: string,
+  name: string,
+  body: object,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${stack.apiUrl}/api/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+function openDb(stack: Stack) {
+  return new Database(join(stack.dataDir, 'loqora.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+const historyCard = (page: Page, windowId: number) =>
+  page.locator(`[data-testid="history-dialog-list"] [data-window-id="${windowId}"]`);
+
+describe('the account pages: history, profile, notifications, settings, report, logout, deletion', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let page: Page;
+  const windowIds: number[] = [];
+  let firstUserId = 0;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await launchPhone();
+    page = phone.page;
+    await seedPreferences(page, { onboarding_completed: true, language_code: 'en' });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('lists two new conversations, finds one by its id, and swipes the other away for good', async () => {
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    await signIn(page, stack);
+    const token = (await page.evaluate(() => window.__loqora.prefs.getToken())) ?? '';
+    expect(token).not.toBe('');
+    for (const text of ['Where is the ward office?', 'I would like to open an account']) {
+      const created = await api(stack, token, 'chat_window_create', {
+        chat_mode: 'dialog',
+        lang_a: 'en',
+        lang_b: 'ja',
+        msg_text: text,
+        msg_type: 'text',
+        scene: 'cityhall',
+        source_lang_is_a: true,
+      });
+      windowIds.push(created.window_id as number);
+    }
+    const [older, newer] = windowIds as [number, number];
+
+    await page.getByTestId('tab-1').tap();
+    await page.locator('[data-page="history"]').waitFor();
+    // The shell loaded the lists before these were made: a pull brings them in.
+    const list = page.getByTestId('history-dialog-list');
+    const box = (await list.boundingBox())!;
+    await drag(page, box.x + box.width / 2, box.y + 40, 0, 220);
+    await until(() => historyCard(page, newer).count()).toBe(1);
+    await until(() => historyCard(page, older).count()).toBe(1);
+    await screenshots(page, 'account_history');
+
+    // The search looks at what is loaded: the id finds exactly that record.
+    const search = page.getByTestId('history-dialog-view').locator('input');
+    await search.fill(`  ${older}  `);
+    const results = page.getByTestId('history-dialog-results');
+    await until(() => results.locator('.cell-recent-record').count()).toBe(1);
+    await screenshot(page, 'account_history_search');
+    await page.getByTestId('history-search-clear').tap();
+    await until(() => results.count()).toBe(0);
+
+    // A finger swipe to the start edge asks first; Cancel brings the card back.
+    const swipeAway = async () => {
+      const card = (await historyCard(page, newer).boundingBox())!;
+      await drag(page, card.x + card.width - 20, card.y + 30, -(card.width - 40), 0);
+      await page.locator('[role="alertdialog"]').waitFor();
+      // The row has slid out and waits for the answer.
+      await until(() => historyCard(page, newer).getAttribute('class')).toContain('phase-out');
+    };
+    await swipeAway();
+    expect(await page.locator('[role="alertdialog"]').textContent()).toContain(
+      'Are you sure you want to delete this history record?',
+    );
+    await screenshot(page, 'account_history_confirm');
+    await answerDialog(page, 'Cancel');
+    await until(() =>
+      historyCard(page, newer).locator('[data-swipe-offset]').getAttribute('data-swipe-offset'),
+    ).toBe('0');
+
+    await swipeAway();
+    await answerDialog(page, 'Delete');
+    await until(async () => (await page.locator('[data-snack-bar]').allTextContents()).join(' ')).toContain(
+      'Deleted',
+    );
+    await until(() => historyCard(page, newer).count()).toBe(0);
+    expect(await historyCard(page, older).count()).toBe(1);
+
+    // Gone on the server: a pull and a reload both leave only the other one.
+    await drag(page, box.x + box.width / 2, box.y + 40, 0, 220);
+    await page.waitForTimeout(600);
+    expect(await historyCard(page, newer).count()).toBe(0);
+    expect(await historyCard(page, older).count()).toBe(1);
+    await page.reload();
+    await waitForApp(page);
+    await page.getByTestId('tab-1').tap();
+    await until(() => historyCard(page, older).count()).toBe(1);
+    expect(await historyCard(page, newer).count()).toBe(0);
+
+    // A tap reopens the stored conversation with its turns.
+    await historyCard(page, older).locator('.cell-recent-record').tap();
+    await until(() => topPageName(page)).toBe('conversation');
+    await until(() => topPage(page).textContent()).toContain('Where is the ward office?');
+    await page.goBack();
+    await until(() => topPageName(page)).toBe('main_shell');
+  });
+
+  it('reads the welcome notice, and the badge drops on the way back', async () => {
+    await page.getByTestId('tab-2').tap();
+    const row = page.getByTestId('profile-row-notifications');
+    await until(() => row.locator('[data-testid="badge"]').textContent()).toBe('1');
+    expect(await row.textContent()).toContain('1 unread');
+    await until(() => page.getByTestId('unread-badge').count()).toBe(1);
+    await screenshots(page, 'account_profile');
+
+    await row.tap();
+    await until(() => topPageName(page)).toBe('notification_list');
+    await until(() => page.getByTestId('notification-card').count()).toBe(1);
+    await screenshots(page, 'account_notifications');
+    await page.getByTestId('notification-card').tap();
+    await until(() => topPageName(page)).toBe('notification_detail');
+    expect((await page.getByTestId('notification-content').textContent())?.length).toBeGreaterThan(0);
+    await screenshots(page, 'account_notification_detail');
+    await page.getByTestId('app-bar-back').last().tap();
+    await until(() => topPageName(page)).toBe('notification_list');
+    await page.getByTestId('app-bar-back').last().tap();
+    await until(() => topPageName(page)).toBe('main_shell');
+
+    await until(() => row.locator('[data-testid="badge"]').count()).toBe(0);
+    expect(await row.textContent()).not.toContain('unread');
+    expect(await page.getByTestId('unread-badge').count()).toBe(0);
+  });
+
+  it('switches the interface language; the profile rows and the tab bar follow', async () => {
+    await page.getByTestId('profile-row-language').tap();
+    await until(() => topPageName(page)).toBe('language_settings');
+    expect(
+      await page.locator('[data-page="language_settings"] [aria-checked="true"]').textContent(),
+    ).toContain('English');
+    await screenshots(page, 'account_language_settings');
+    await page.locator('[data-page="language_settings"] [data-code="ja"]').tap();
+    await until(() => topPageName(page)).toBe('main_shell');
+    await until(() => page.getByTestId('profile-row-language').textContent()).toContain('言語設定');
+    expect(await page.getByTestId('profile-row-settings').textContent()).toContain('設定');
+    expect(await page.getByTestId('profile-row-logout').textContent()).toContain('ログアウト');
+    expect(await page.getByTestId('tab-2').textContent()).toContain('マイページ');
+    expect(await page.getByTestId('tab-1').textContent()).toContain('履歴');
+    await screenshot(page, 'account_profile_ja');
+
+    await page.getByTestId('profile-row-language').tap();
+    await page.locator('[data-page="language_settings"] [data-code="en"]').tap();
+    await until(() => page.getByTestId('profile-row-language').textContent()).toContain('Language');
+  });
+
+  it('shows the other support pages: settings, about', async () => {
+    await page.getByTestId('profile-row-settings').tap();
+    await until(() => topPageName(page)).toBe('settings');
+    await screenshots(page, 'account_settings');
+    await page.getByTestId('app-bar-back').last().tap();
+    await page.getByTestId('profile-row-about').tap();
+    await until(() => topPageName(page)).toBe('about');
+    await until(() =>
+      page.locator('[data-page="about"] img').evaluate((i) => (i as HTMLImageElement).complete),
+    ).toBe(true);
+    expect(await topPage(page).textContent()).toContain('Version 2.0.0 UI Preview');
+    await screenshots(page, 'account_about');
+    await page.getByTestId('app-bar-back').last().tap();
+    await until(() => topPageName(page)).toBe('main_shell');
+  });
+
+  it('sends a problem report, which the server stores', async () => {
+    await page.getByTestId('profile-row-bug_report').tap();
+    await until(() => topPageName(page)).toBe('bug_report');
+    // Blanks only are refused before anything is sent.
+    await page.getByTestId('bug-report-input').locator('textarea').fill('   ');
+    await page.getByTestId('bug-report-submit').tap();
+    await until(() => toastText(page)).toBe('Please describe the issue first');
+    const report = 'The microphone button\nstays grey after a call.';
+    await page.getByTestId('bug-report-input').locator('textarea').fill(`  ${report}  `);
+    await screenshots(page, 'account_bug_report');
+    await page.getByTestId('bug-report-submit').tap();
+    await until(() => toastText(page)).toBe('Submitted successfully');
+    await until(() => topPageName(page)).toBe('main_shell');
+
+    const db = openDb(stack);
+    try {
+      const rows = db.prepare('SELECT user_id, content FROM feedback').all() as {
+        user_id: number;
+        content: string;
+      }[];
+      expect(rows.map((r) => r.content)).toEqual([report]);
+      firstUserId = rows[0]!.user_id;
+    } finally {
+      db.close();
+    }
+  });
+
+  it('deletes the account with a mailed code; signing in again makes a new, empty account', async () => {
+    // The deletion also removes the address's login codes, so it may sign in again at once.
+    await page.getByTestId('profile-row-settings').tap();
+    await page.getByTestId('settings-delete-account').tap();
+    await until(() => topPageName(page)).toBe('account_delete');
+    await until(() => page.getByTestId('account-delete-email').textContent()).toContain(EMAIL);
+    await screenshots(page, 'account_delete');
+
+    // A blank code asks for one and shows no dialog.
+    await page.getByTestId('account-delete-confirm').tap();
+    await until(() => toastText(page)).toBe('Please enter the verification code.');
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+
+    const loginCode = readOutboxCode(stack.dataDir, EMAIL);
+    await page.getByTestId('account-delete-send-code').tap();
+    await until(() => toastText(page)).toBe('Verification code sent to your email.');
+    let code: string | undefined;
+    await until(() => (code = readOutboxCode(stack.dataDir, EMAIL)) !== loginCode).toBe(true);
+    await page
+      .getByTestId('account-delete-code')
+      .locator('input')
+      .fill(code ?? '');
+    await page.getByTestId('account-delete-confirm').tap();
+    await page.locator('[role="alertdialog"]').waitFor();
+    await answerDialog(page, 'Delete Account');
+    await until(() => topPageName(page)).toBe('login');
+    expect(await routeNames(page)).toEqual(['login']);
+    await until(() => toastText(page)).toBe('Your account has been deleted.');
+
+    await signIn(page, stack);
+    await page.getByTestId('tab-1').tap();
+    await until(() => page.getByTestId('history-dialog-list').textContent()).toContain('No records');
+    const db = openDb(stack);
+    try {
+      const users = db.prepare('SELECT id FROM users WHERE email = ?').all(EMAIL) as { id: number }[];
+      expect(users).toHaveLength(1);
+      expect(users[0]!.id).not.toBe(firstUserId);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_windows').get()).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  });
+  it('logs out to the login page with nothing behind it', async () => {
+    await page.getByTestId('tab-2').tap();
+    await page.getByTestId('profile-row-logout').tap();
+    await page.locator('[role="alertdialog"]').waitFor();
+    expect(await page.locator('[role="alertdialog"]').textContent()).toContain(
+      'Are you sure you want to logout?',
+    );
+    await answerDialog(page, 'Confirm');
+    await until(() => topPageName(page)).toBe('login');
+    expect(await routeNames(page)).toEqual(['login']);
+    expect(await page.evaluate(() => window.__loqora.prefs.getToken())).toBeUndefined();
+
+    const appUrl = page.url();
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    if (page.url() === appUrl) expect(await routeNames(page)).toEqual(['login']);
+    expect(await page.locator('[data-page="main_shell"]').count()).toBe(0);
+  });
+});
