@@ -16,13 +16,7 @@ export interface LoqoraHooks {
     setOnboardingCompleted(): Promise<boolean>;
     setConversationTutorialCompleted(): Promise<boolean>;
   };
-  pages: {
-    onboarding: unknown;
-    login: unknown;
-    dwelmoLogin: unknown;
-    mainShell: unknown;
-    conversation: unknown;
-  };
+  pages: { onboarding: unknown; login: unknown; dwelmoLogin: unknown; mainShell: unknown };
   /** The device compressor with the upload settings. */
   compressPhoto(image: Blob): Promise<Uint8Array | undefined>;
 }

@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp } from 'vue';
 import './design/tokens.css';
 import 'virtual:loqora-color-scheme.css';
 import { setApiBaseUrl } from './api/api_ext_func';
@@ -51,7 +51,6 @@ function installE2eHooks(): void {
         login: d_LoginPage,
         dwelmoLogin: d_DwelmoLoginPage,
         mainShell: d_MainShell,
-        conversation: defineAsyncComponent(() => import('./design/pages/d_ConversationPage.vue')),
       },
       compressPhoto: (image: Blob) => platform().imageCompressor.compressToJpeg(image, UPLOAD_COMPRESSION),
     },

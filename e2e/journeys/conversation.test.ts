@@ -120,7 +120,7 @@ describe('the face-to-face conversation in a real browser', () => {
     await conversation(page).getByTestId('tutorial-skip').tap();
     await tutorial.waitFor({ state: 'detached' });
 
-    await conversation(page).getByTestId('app-bar-back').tap();
+    await conversation(page).getByTestId('conversation-back').tap();
     await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
     await page.getByTestId('feature-forum').tap();
     await conversation(page).getByTestId('conversation-hint').waitFor();
@@ -202,7 +202,7 @@ describe('the face-to-face conversation in a real browser', () => {
   it('the Camera tile opens the page with the image source sheet; the recent list reopens the conversation', async () => {
     const { page } = phone;
     const backHome = async () => {
-      await conversation(page).getByTestId('app-bar-back').tap();
+      await conversation(page).getByTestId('conversation-back').tap();
       await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
     };
     await backHome();

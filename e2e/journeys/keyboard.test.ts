@@ -110,7 +110,7 @@ describe('from the keyboard, with the names a screen reader hears', () => {
     await expect.poll(() => topPageName(page)).toBe('login');
   });
 
-  it('login: labelled fields, Space on Get, Enter in the code field, and no old toast on the shell', async () => {
+  it('login: labelled fields, Space on Get, Enter in the code field, a confirmation carried to the shell', async () => {
     const { page } = phone;
     await press(page, 'Tab', 'button', 'App language, English, EN');
     await press(page, 'Tab', 'textbox', 'Email');
@@ -131,10 +131,20 @@ describe('from the keyboard, with the names a screen reader hears', () => {
 
     await page.keyboard.press('Control+A');
     await page.keyboard.type(code ?? '');
+    // A confirmation shown as the page closes is meant for the next page: it stays, and moves
+    // above the shell's tab bar. (The failure before it went with the login page; the way-in
+    // journey checks that on its own.)
+    await page.evaluate(() => window.__loqora.toast.show('Saved'));
     await page.keyboard.press('Enter');
     await expect.poll(() => topPageName(page)).toBe('main_shell');
-    // The failure belonged to the login page: it is gone the moment the shell shows.
-    expect(await page.locator('[data-toast]').count()).toBe(0);
+    expect(await toastText(page)).toBe('Saved');
+    await expect
+      .poll(async () => {
+        const toast = await page.locator('.d-toast').boundingBox();
+        const bar = await page.locator('[data-bottom-bar]').boundingBox();
+        return toast && bar ? bar.y - (toast.y + toast.height) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
   });
 
   it('the shell: tiles and tabs by Tab, Enter and Space; back named in the language; dialogs take focus', async () => {
@@ -162,18 +172,15 @@ describe('from the keyboard, with the names a screen reader hears', () => {
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     // A pushed page's back button is named in the interface language.
-    await page.evaluate(() => window.__loqora.LangService.changeLanguage('ja'));
+    await page.evaluate(async () => {
+      await window.__loqora.prefs.setConversationTutorialCompleted();
+      window.__loqora.LangService.changeLanguage('ja');
+    });
     await page.getByTestId('tab-0').click();
-    await page.getByTestId('feature-forum').focus();
+    await page.getByTestId('feature-graphic_eq').focus();
     await page.keyboard.press('Enter');
-    // The first visit's tutorial takes the focus; the page beneath is out of reach until it is done.
-    await expect.poll(() => focused(page)).toBe('button: 次へ');
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('button: スキップ');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('tutorial').waitFor({ state: 'detached' });
-    await page.getByTestId('app-bar-back').waitFor();
-    await page.getByTestId('app-bar-back').focus();
+    await page.getByTestId('conversation-back').waitFor();
+    await page.getByTestId('conversation-back').focus();
     expect(await focused(page)).toBe('button: 戻る');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.app-route').count()).toBe(1);

@@ -30,7 +30,6 @@ const visits: {
   { name: 'home', page: 'mainShell' },
   { name: 'history tab', page: 'mainShell', then: (p) => p.getByTestId('tab-1').click() },
   { name: 'profile tab', page: 'mainShell', then: (p) => p.getByTestId('tab-2').click() },
-<<<<<<< HEAD
   {
     name: 'conversation',
     page: 'mainShell',
@@ -49,18 +48,7 @@ const visits: {
     },
     after: (p) => p.locator('.d-message-dialog button').click(),
   },
-=======
-  // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
-  { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
-  { name: 'conversation', page: 'conversation', then: skipTutorial },
->>>>>>> c9
 ];
-
-async function skipTutorial(page: Page): Promise<void> {
-  const skip = page.getByTestId('tutorial-skip');
-  if (await skip.count()) await skip.click();
-  await page.getByTestId('tutorial').waitFor({ state: 'detached' });
-}
 
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
