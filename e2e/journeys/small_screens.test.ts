@@ -38,6 +38,21 @@ const visits: {
       await p.locator('.app-route').last().locator('[data-page="conversation"]').waitFor();
     },
   },
+  ...(['mode choice', 'two-way interpretation', 'one-way interpretation'] as const).map((name, i) => ({
+    name,
+    page: 'mainShell' as const,
+    then: async (p: Page) => {
+      await p.getByTestId('feature-graphic_eq').click();
+      const choice = p.locator('.app-route').last().locator('[data-page="simultaneous_choice"]');
+      await choice.waitFor();
+      if (i === 0) return;
+      await choice.getByTestId(i === 1 ? 'mode-two-way' : 'mode-one-way').click();
+      const live = i === 1 ? 'simultaneous' : 'simultaneous_one_way';
+      await p.locator('.app-route').last().locator(`[data-page="${live}"]`).waitFor();
+      // Pages slide in; measure once they are in place.
+      await p.waitForTimeout(400);
+    },
+  })),
   { name: 'language menu', page: 'login', then: (p) => p.getByTestId('language-menu-button').click() },
   {
     name: 'session-expired dialog',
