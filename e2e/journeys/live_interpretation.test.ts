@@ -171,12 +171,17 @@ describe('live interpretation in a real browser, against the emulator', () => {
           (await sessions(stack, token)).find((s) => s.chat_mode === 'simultaneous_two_way')?.segment_count,
       )
       .toBeGreaterThanOrEqual(turns);
+    const stored = (await sessions(stack, token)).find((s) => s.chat_mode === 'simultaneous_two_way')!;
     await live.getByTestId('live-back').tap();
     await top(page, 'simultaneous_choice').waitFor();
     await top(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
-    const recent = page.locator('[data-page="home"] .cell-recent-record[data-kind="simultaneous_two_way"]');
-    await recent.first().waitFor({ timeout: 10_000 });
-    await recent.first().tap();
+    // History's interpretation tab lists the session with its segment count, and opens it.
+    await page.getByTestId('tab-1').tap();
+    await page.getByTestId('history-tab-simul').tap();
+    const card = page.locator('[data-testid="history-simul-view"] .simul-card').first();
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain(`${stored.segment_count}段`);
+    await screenshot(page, 'live_history_sessions');
+    await card.tap();
     const reopened = top(page, 'simultaneous');
     await reopened.waitFor();
     await expect
@@ -187,6 +192,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
     ).toMatch(/^Development speech/);
     await screenshot(page, 'live_two_way_reopened');
     await reopened.getByTestId('live-back').tap();
+    await page.getByTestId('tab-0').tap();
     await page.locator('[data-page="home"]').waitFor();
   });
 
