@@ -259,4 +259,46 @@ describe('live interpretation in a real browser, against the emulator', () => {
     const stored = (await sessions(qwenStack, qwenToken))[0];
     expect(stored?.chat_mode).toBe('simultaneous_one_way');
   });
+
+  it('leaving the page while a start is under way leaves no open microphone or socket', async () => {
+    const { page } = phone;
+    await page.addInitScript(() => {
+      const w = window as unknown as { __live: { sockets: WebSocket[]; tracks: MediaStreamTrack[] } };
+      w.__live = { sockets: [], tracks: [] };
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          w.__live.sockets.push(this);
+        }
+      } as typeof WebSocket;
+      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const stream = await getUserMedia(c);
+        w.__live.tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    await openHome(page, stack.appUrl, token);
+    await page.getByTestId('feature-graphic_eq').tap();
+    await top(page, 'simultaneous_choice').getByTestId('mode-two-way').tap();
+    const live = top(page, 'simultaneous');
+    await live.waitFor();
+    await live.getByTestId('record-button').tap();
+    await live.getByTestId('live-back').tap();
+    await top(page, 'simultaneous_choice').waitFor();
+    const open = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __live: { sockets: WebSocket[]; tracks: MediaStreamTrack[] } };
+        return {
+          opened: w.__live.sockets.length,
+          sockets: w.__live.sockets.filter((s) => s.readyState !== WebSocket.CLOSED).length,
+          tracks: w.__live.tracks.filter((t) => t.readyState === 'live').length,
+        };
+      });
+    await expect.poll(open, { timeout: 10_000 }).toMatchObject({ sockets: 0, tracks: 0 });
+    // Nothing is left to start later either.
+    await page.waitForTimeout(1500);
+    expect(await open()).toMatchObject({ sockets: 0, tracks: 0 });
+  });
 });
