@@ -23,3 +23,6 @@ declare module '*.vue' {
 }
 
 declare const __LOQORA_E2E_HOOKS__: boolean;
+/** The app's version name (the package version) and build number, stamped by the build. */
+declare const __LOQORA_VERSION_NAME__: string;
+declare const __LOQORA_BUILD_NUMBER__: string;

@@ -18,6 +18,7 @@ import d_MainShell from './design/pages/d_MainShell.vue';
 import d_OnboardingPage from './design/pages/d_OnboardingPage.vue';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
+import { registerServiceWorker } from './register_service_worker';
 import { set_bg } from './system_bars_default';
 
 /** Start-up: each step finishes before the next begins. */
@@ -33,6 +34,7 @@ export async function main(): Promise<void> {
   const app = createApp(LoqoraApp);
   app.mount('#app');
   connectBrowserBack(app_navigator, window);
+  registerServiceWorker(window.navigator, import.meta.env.PROD);
 }
 
 /** Test builds only: let the browser journeys point the app at their backend and reach its services. */

@@ -30,14 +30,9 @@ const visits: {
   { name: 'home', page: 'mainShell' },
   { name: 'history tab', page: 'mainShell', then: (p) => p.getByTestId('tab-1').click() },
   { name: 'profile tab', page: 'mainShell', then: (p) => p.getByTestId('tab-2').click() },
-  {
-    name: 'conversation',
-    page: 'mainShell',
-    then: async (p) => {
-      await p.getByTestId('feature-forum').click();
-      await p.locator('.app-route').last().locator('[data-page="conversation"]').waitFor();
-    },
-  },
+  // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
+  { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
+  { name: 'conversation', page: 'conversation', then: skipTutorial },
   ...(['mode choice', 'two-way interpretation', 'one-way interpretation'] as const).map((name, i) => ({
     name,
     page: 'mainShell' as const,

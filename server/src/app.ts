@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts';
 import { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
 import { FeedbackService } from './feedback/FeedbackService.ts';
+import { installReadiness } from './health/readinessRoute.ts';
 import { installAnswerChecks } from './http/answerChecks.ts';
 import { installApiDocument } from './http/apiDocument.ts';
 import { installCors } from './http/cors.ts';
@@ -141,6 +142,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       deps.geminiTokens ?? new GeminiEphemeralTokens(config.live.gemini, clock, config.live.tokenTtlSec),
   };
   app.decorate('loqora', ctx);
+  deps.database.onConnectionError((error) => {
+    app.log.warn({ err: error }, 'The database ended a pooled connection; the next query opens a new one');
+  });
   app.addHook('onClose', async () => {
     if (mailer instanceof SmtpMailer) mailer.close();
   });
@@ -164,6 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.checkAnswers) installAnswerChecks(app);
   await installApiDocument(app, API_VERSION);
   for (const register of routeModules) register(app);
+  installReadiness(app);
   installLiveSockets(app, deps.liveSockets);
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);
 

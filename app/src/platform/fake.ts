@@ -1,4 +1,5 @@
 import { FakeAdvertising } from './advertising/fake';
+import { FakeAppLinks } from './app_links/fake';
 import { FakeAudioPlayer } from './audio_player/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
@@ -11,6 +12,7 @@ import { FakeLinkOpener } from './link_opener/fake';
 import { FakeMicrophone } from './microphone/fake';
 import { FakePreferredLocales } from './locales/fake';
 import { FakeOrientationLock } from './orientation/fake';
+import { FakePackageInfo } from './package_info/fake';
 import type { Platform } from './platform';
 import { fakePreferenceStoreFactory, FakePreferenceStore } from './preferences/fake';
 import { FakeSignIn } from './sign_in/fake';
@@ -29,6 +31,8 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   signIn: FakeSignIn;
   linkOpener: FakeLinkOpener;
+  appLinks: FakeAppLinks;
+  packageInfo: FakePackageInfo;
   advertising: FakeAdvertising;
   /** Every recorder, engine and player handed out, newest last. */
   microphones: FakeMicrophone[];
@@ -63,6 +67,8 @@ export function fakePlatform(
     clock: new FakeClock(),
     signIn: new FakeSignIn(),
     linkOpener: new FakeLinkOpener(),
+    appLinks: new FakeAppLinks(),
+    packageInfo: new FakePackageInfo(),
     advertising: new FakeAdvertising(),
     microphones,
     speechEngines,

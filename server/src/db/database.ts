@@ -10,13 +10,21 @@ import type { Database } from './schema.ts';
 export interface LoqoraDb {
   db: Kysely<Database>;
   dialect: DbDialect;
+  /** Whether the database answers a query now (what the readiness check reports). */
+  ping(): Promise<boolean>;
+  /**
+   * Hears about connections the database ended while they sat idle in the pool (a restart, a
+   * fail-over, an administrator's terminate). The pool drops such a connection and opens a new one
+   * on the next query; without a listener the error would end the process.
+   */
+  onConnectionError(listener: (error: Error) => void): void;
   close(): Promise<void>;
 }
 
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }
   | { kind: 'sqlite-memory' }
-  | { kind: 'postgres'; url: string; searchPath?: string };
+  | { kind: 'postgres'; url: string; searchPath?: string; applicationName?: string };
 
 /** postgres:// and postgresql:// URLs select PostgreSQL; anything else is an SQLite file path. */
 export function databaseTarget(databaseUrl: string | undefined, dataDir: string): DatabaseTarget {
@@ -43,13 +51,30 @@ function sqliteDialect(file: string): SqliteDialect {
   return new SqliteDialect({ database });
 }
 
-function postgresDialect(url: string, searchPath?: string): PostgresDialect {
+type ErrorListener = (error: Error) => void;
+
+function postgresDialect(
+  target: { url: string; searchPath?: string; applicationName?: string },
+  listeners: ErrorListener[],
+): PostgresDialect {
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString: target.url,
     max: 10,
     types: pgTypes,
-    ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
+    application_name: target.applicationName ?? 'loqora',
+    // A database that does not answer fails the request in seconds rather than holding it.
+    connectionTimeoutMillis: 5000,
+    ...(target.searchPath ? { options: `-c search_path=${target.searchPath}` } : {}),
   });
+  // Every connection gets a listener: one lent out to a query when the database ends it rejects that
+  // query and also emits an error, which would otherwise be unhandled. The pool's own event repeats
+  // what the connection's listener already heard about an idle one.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      for (const listener of listeners) listener(error);
+    });
+  });
+  pool.on('error', () => {});
   return new PostgresDialect({ pool });
 }
 
@@ -57,12 +82,13 @@ function postgresDialect(url: string, searchPath?: string): PostgresDialect {
 export async function openDatabase(target: DatabaseTarget): Promise<LoqoraDb> {
   let dialect: DbDialect;
   let db: Kysely<Database>;
+  const listeners: ErrorListener[] = [];
   if (target.kind === 'postgres') {
     dialect = 'postgres';
     if (target.searchPath && !/^[a-z_][a-z0-9_]*$/.test(target.searchPath)) {
       throw new Error('The PostgreSQL schema name must be a plain lower-case identifier');
     }
-    db = new Kysely<Database>({ dialect: postgresDialect(target.url, target.searchPath) });
+    db = new Kysely<Database>({ dialect: postgresDialect(target, listeners) });
     if (target.searchPath) {
       await sql`create schema if not exists ${sql.id(target.searchPath)}`.execute(db);
     }
@@ -78,7 +104,22 @@ export async function openDatabase(target: DatabaseTarget): Promise<LoqoraDb> {
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    async ping() {
+      try {
+        await sql`select 1`.execute(db);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    onConnectionError(listener) {
+      listeners.push(listener);
+    },
+    close: () => db.destroy(),
+  };
 }
 
 /**
