@@ -33,6 +33,21 @@ const visits: {
   // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
   { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
   { name: 'conversation', page: 'conversation', then: skipTutorial },
+  ...(['mode choice', 'two-way interpretation', 'one-way interpretation'] as const).map((name, i) => ({
+    name,
+    page: 'mainShell' as const,
+    then: async (p: Page) => {
+      await p.getByTestId('feature-graphic_eq').click();
+      const choice = p.locator('.app-route').last().locator('[data-page="simultaneous_choice"]');
+      await choice.waitFor();
+      if (i === 0) return;
+      await choice.getByTestId(i === 1 ? 'mode-two-way' : 'mode-one-way').click();
+      const live = i === 1 ? 'simultaneous' : 'simultaneous_one_way';
+      await p.locator('.app-route').last().locator(`[data-page="${live}"]`).waitFor();
+      // Pages slide in; measure once they are in place.
+      await p.waitForTimeout(400);
+    },
+  })),
   { name: 'language menu', page: 'login', then: (p) => p.getByTestId('language-menu-button').click() },
   {
     name: 'session-expired dialog',
@@ -63,12 +78,6 @@ const visits: {
   { name: 'problem report', page: 'bugReport' },
   { name: 'account deletion', page: 'accountDelete' },
 ];
-
-async function skipTutorial(page: Page): Promise<void> {
-  const skip = page.getByTestId('tutorial-skip');
-  if (await skip.count()) await skip.click();
-  await page.getByTestId('tutorial').waitFor({ state: 'detached' });
-}
 
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
