@@ -220,6 +220,17 @@ describe('TtsPlaybackService', () => {
     expect(events).toEqual([]);
   });
 
+  it('a stop while the server audio is starting: its interrupted start is not reported', async () => {
+    const started = deferred<void>();
+    player.play = vi.fn(() => started.promise);
+    const speaking = service.speak(Lang.en, 'hello');
+    await vi.waitFor(() => expect(player.play).toHaveBeenCalled());
+    await service.stop();
+    started.reject(new Error('AbortError: play() interrupted by pause()'));
+    await speaking;
+    expect(events).toEqual([]);
+  });
+
   it('a newer speak supersedes a device reading still starting', async () => {
     engine.installed = true;
     engine.holdSpeak = true;
