@@ -7,11 +7,13 @@ import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [vue(), colorSchemePlugin(), serviceWorkerPlugin()],
   define: {
     // Test builds expose a small handle on window for the browser journeys; product builds do not.
     __LOQORA_E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
+    // Built apps (test builds too) keep their shell in a service worker; the dev server has none.
+    __LOQORA_SERVICE_WORKER__: JSON.stringify(command === 'build'),
     __LOQORA_VERSION_NAME__: JSON.stringify(appVersionName(`${appDir}package.json`)),
     __LOQORA_BUILD_NUMBER__: JSON.stringify(appBuildNumber(process.env, appDir)),
   },

@@ -283,7 +283,7 @@ describe('photo translation in a real browser', () => {
     await expect.poll(() => speaker.getAttribute('data-playing')).toBe('true');
     await speaker.tap();
     await expect.poll(() => speaker.getAttribute('data-playing')).toBe('false');
-    expect(await page.locator('[data-toast]').count()).toBe(0);
+    expect(await page.locator('[data-toast]').allTextContents()).toEqual([]);
   });
 
   it('copies every section, and saves the page as a PNG', async () => {

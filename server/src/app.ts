@@ -9,6 +9,8 @@ import type { AppContext } from './context.ts';
 import { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
 import { FeedbackService } from './feedback/FeedbackService.ts';
+import rateLimit from '@fastify/rate-limit';
+import { WorkGate } from './limits/WorkGate.ts';
 import { installReadiness } from './health/readinessRoute.ts';
 import { installAnswerChecks } from './http/answerChecks.ts';
 import { installApiDocument } from './http/apiDocument.ts';
@@ -138,6 +140,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }),
     notifications: new NotificationsService({ db, clock }),
     feedback: new FeedbackService({ db, clock, maxLength: config.feedbackMaxLength }),
+    work: new WorkGate({
+      perUser: config.costLimits.concurrentPerUser,
+      total: config.costLimits.concurrentTotal,
+    }),
     geminiTokens:
       deps.geminiTokens ?? new GeminiEphemeralTokens(config.live.gemini, clock, config.live.tokenTtlSec),
   };
@@ -167,6 +173,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await installCors(app, config.corsOrigin);
   if (deps.checkAnswers) installAnswerChecks(app);
   await installApiDocument(app, API_VERSION);
+  // Only the costly endpoints are limited, each by its own counters (see costlyEndpoint). The
+  // counters live in this process: behind a proxy that spreads users over several instances, each
+  // instance allows its share, which the concurrency bound keeps safe.
+  await app.register(rateLimit, { global: false });
   for (const register of routeModules) register(app);
   installReadiness(app);
   installLiveSockets(app, deps.liveSockets);

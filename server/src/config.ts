@@ -43,6 +43,18 @@ export interface SmtpSettings {
   pass?: string;
 }
 
+/** Limits on the endpoints that cost real work (synthesis, turns, photos, reports, live tokens). */
+export interface CostLimits {
+  /** Most calls of one such endpoint per user within a minute. */
+  perUserPerMinute: number;
+  /** Most calls of one such endpoint from one client address within a minute. */
+  perClientPerMinute: number;
+  /** Most such calls one user may have running at once. */
+  concurrentPerUser: number;
+  /** Most such calls running at once on one instance. */
+  concurrentTotal: number;
+}
+
 export type PartnerMode = 'development' | 'off';
 
 export interface ServerConfig {
@@ -65,6 +77,7 @@ export interface ServerConfig {
   partner: PartnerMode;
   version: VersionPolicy;
   feedbackMaxLength: number;
+  costLimits: CostLimits;
   /** Recognition, translation, photo reading and speech synthesis (LOQORA_PROVIDER …). */
   providers: ProviderSettings;
   /** Live interpretation: the emulator, Gemini Live or the Qwen relay (LOQORA_LIVE_PROVIDER …). */
@@ -103,6 +116,7 @@ export function defaultConfig(): ServerConfig {
       checkIntervalHours: 12,
     },
     feedbackMaxLength: 5000,
+    costLimits: { perUserPerMinute: 30, perClientPerMinute: 120, concurrentPerUser: 3, concurrentTotal: 24 },
     providers: defaultProviderSettings(),
     live: defaultLiveSettings(),
   };
@@ -121,6 +135,12 @@ function integer(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed)) throw new Error(`${name} must be an integer, got "${value}"`);
   return parsed;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value <= 0) throw new Error(`${name} must be a whole number above 0, got "${env[name]?.trim()}"`);
+  return value;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -166,7 +186,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: flag(env, 'LOQORA_TRUST_PROXY', base.trustProxy),
     logLevel: text(env, 'LOQORA_LOG_LEVEL') ?? base.logLevel,
     corsOrigin: text(env, 'LOQORA_CORS_ORIGIN') ?? base.corsOrigin,
-    tokenTtlMs: integer(env, 'LOQORA_TOKEN_TTL_DAYS', base.tokenTtlMs / DAY) * DAY,
+    tokenTtlMs: positive(env, 'LOQORA_TOKEN_TTL_DAYS', base.tokenTtlMs / DAY) * DAY,
     googleClientIds: (text(env, 'GOOGLE_CLIENT_ID') ?? '')
       .split(',')
       .map((id) => id.trim())
@@ -191,6 +211,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       ),
     },
     feedbackMaxLength: integer(env, 'LOQORA_FEEDBACK_MAX_LENGTH', base.feedbackMaxLength),
+    costLimits: {
+      perUserPerMinute: positive(env, 'LOQORA_COSTLY_PER_USER_PER_MINUTE', base.costLimits.perUserPerMinute),
+      perClientPerMinute: positive(
+        env,
+        'LOQORA_COSTLY_PER_CLIENT_PER_MINUTE',
+        base.costLimits.perClientPerMinute,
+      ),
+      concurrentPerUser: positive(env, 'LOQORA_CONCURRENT_WORK_PER_USER', base.costLimits.concurrentPerUser),
+      concurrentTotal: positive(env, 'LOQORA_CONCURRENT_WORK_TOTAL', base.costLimits.concurrentTotal),
+    },
     providers: providerSettingsFrom(env),
     live: liveSettingsFrom(env),
   };

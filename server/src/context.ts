@@ -9,6 +9,7 @@ import type { FeedbackService } from './feedback/FeedbackService.ts';
 import type { NotificationsService } from './notifications/NotificationsService.ts';
 import type { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { Providers } from './providers/Providers.ts';
+import type { WorkGate } from './limits/WorkGate.ts';
 import type { GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
 
 /** What every route module gets: storage, time, settings, the providers and the services. */
@@ -28,6 +29,8 @@ export interface AppContext {
   notifications: NotificationsService;
   /** Problem reports. */
   feedback: FeedbackService;
+  /** The bound on provider work running at once, per user and in total. */
+  work: WorkGate;
   /** Ephemeral tokens of Gemini Live (used when `config.live.provider` is gemini). */
   geminiTokens: GeminiTokenMinter;
 }

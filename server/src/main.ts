@@ -1,10 +1,12 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
-import { loadConfig, type ServerConfig } from './config.ts';
+import { loadConfig, type ServerConfig, type VersionPolicy } from './config.ts';
 import { databaseTarget, openDatabase } from './db/database.ts';
 import { buildDocumentServer } from './docs/documentServer.ts';
 import type { ProviderSettings } from './providers/providerSettings.ts';
+import { StartupError } from './db/StartupError.ts';
+import { requireWritableDirectory } from './db/writableFiles.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -16,6 +18,8 @@ export interface StartOptions {
   appDir?: string;
   /** Recognition, translation, photo and speech providers (for a hosted service's stand-in). */
   providers?: ProviderSettings;
+  /** Overrides of the version policy (a forced update, for instance). */
+  version?: Partial<VersionPolicy>;
 }
 
 export interface RunningServer {
@@ -31,9 +35,18 @@ function urlOf(host: string, address: ReturnType<import('node:net').Server['addr
   return `http://${shown}:${port}`;
 }
 
+function settingsFromEnvironment(): ServerConfig {
+  try {
+    return loadConfig(process.env);
+  } catch (error) {
+    // The settings' own messages name the variable and what it must be.
+    throw new StartupError(error instanceof Error ? error.message : String(error), { cause: error });
+  }
+}
+
 /** Starts the API server and the document server; settings not given come from the environment. */
 export async function startLoqoraServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const env = loadConfig(process.env);
+  const env = settingsFromEnvironment();
   const config: ServerConfig = {
     ...env,
     apiPort: opts.apiPort ?? env.apiPort,
@@ -43,7 +56,9 @@ export async function startLoqoraServer(opts: StartOptions = {}): Promise<Runnin
     dataDir: opts.dataDir ? path.resolve(opts.dataDir) : env.dataDir,
     appDir: opts.appDir ? path.resolve(opts.appDir) : env.appDir,
     providers: opts.providers ?? env.providers,
+    version: { ...env.version, ...opts.version },
   };
+  requireWritableDirectory(config.dataDir);
   const database = await openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
   const api = await buildApp({ database, config });
   const docs = buildDocumentServer({ logLevel: config.logLevel });
@@ -90,7 +105,8 @@ async function runFromCommandLine(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   runFromCommandLine().catch((error: unknown) => {
-    console.error(error);
+    // What the operator can fix is one line; anything else keeps its stack.
+    console.error(error instanceof StartupError ? `Loqora cannot start: ${error.message}` : error);
     process.exit(1);
   });
 }

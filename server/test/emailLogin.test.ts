@@ -59,9 +59,40 @@ describe('auth_send_code', () => {
     'a@exa mple.com',
     'a@example..com',
     'a\n@example.com',
+    '<a@example.com>',
+    'Someone <a@example.com>',
+    'a@b@example.com',
+    '"quoted"@example.com',
+    '.a@example.com',
+    'a.@example.com',
+    'a..b@example.com',
+    'a@-example.com',
+    'a@example-.com',
+    'a@[127.0.0.1]',
+    'a@1.2.3.4',
+    'a@example.com.',
+    'a\u202e@example.com',
+    'ab@exam\u202eple.com',
+    'a\u200b@example.com',
+    `${'a'.repeat(65)}@example.com`,
   ])('refuses the address %j with email_invalid', async (email) => {
     expect(refusal(await sendCode(email))).toEqual({ status: 400, body: 'email_invalid' });
     expect(server.mailer.sent).toEqual([]);
+  });
+
+  it('refuses an address with a lone surrogate at the schema, like any text, and mails nothing', async () => {
+    expect(refusal(await sendCode('a\ud800@example.com'))).toEqual({ status: 400, body: 'invalid_params' });
+    expect(server.mailer.sent).toEqual([]);
+  });
+
+  it.each([
+    ['first.last+tag@example.co.jp', 'first.last+tag@example.co.jp'],
+    ['  Mixed@Example.COM ', 'mixed@example.com'],
+    ["o'brien@sub-domain.example.org", "o'brien@sub-domain.example.org"],
+    ['user@例え.jp', 'user@例え.jp'],
+  ])('accepts the plain address %j as %j', async (email, normalised) => {
+    expect((await sendCode(email)).statusCode).toBe(200);
+    expect(server.mailer.last().to).toBe(normalised);
   });
 
   it('stores the code only as a hash', async () => {

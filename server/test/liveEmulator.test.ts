@@ -342,6 +342,15 @@ describe('faults', () => {
           now: () => performance.now(),
         },
       },
+      // Fifty sessions of one user at once: far beyond what one person opens, so above the limits.
+      config: {
+        costLimits: {
+          perUserPerMinute: 100,
+          perClientPerMinute: 100,
+          concurrentPerUser: 50,
+          concurrentTotal: 50,
+        },
+      },
     }),
   );
 

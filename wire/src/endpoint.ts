@@ -46,6 +46,9 @@ function mergeErrors(...lists: ErrorAnswers[]): ErrorAnswers {
   return merged;
 }
 
+/** The refusal of an endpoint that costs real work, called too often or too many times at once. */
+export const LIMITED = { 429: ['too_many_requests'] } as const satisfies ErrorAnswers;
+
 /** An endpoint with the refusals every endpoint (and, for "user" ones, every session check) can give. */
 export function defineEndpoint<B extends TSchema, A extends TSchema, X extends EndpointAccess>(
   def: Omit<EndpointDef<B, A, X>, 'errors'> & { errors?: ErrorAnswers },

@@ -18,6 +18,8 @@ import { fakePreferenceStoreFactory, FakePreferenceStore } from './preferences/f
 import { FakeSignIn } from './sign_in/fake';
 import { FakeSpeechEngine } from './speech_engine/fake';
 import { FakeSystemBars } from './system_bars/fake';
+import { FakeScreenWakeLock } from './wake_lock/fake';
+import { FakeWebSocketConnector } from './websocket/fake';
 
 export interface FakePlatform extends Platform {
   preferences: ReturnType<typeof fakePreferenceStoreFactory>;
@@ -40,6 +42,8 @@ export interface FakePlatform extends Platform {
   imageCompressor: FakeImageCompressor;
   imageSaver: FakeImageSaver;
   clipboard: FakeClipboard;
+  webSocket: FakeWebSocketConnector;
+  wakeLock: FakeScreenWakeLock;
 }
 
 export function fakePlatform(
@@ -76,5 +80,7 @@ export function fakePlatform(
     imageCompressor: new FakeImageCompressor(),
     imageSaver: new FakeImageSaver(),
     clipboard: new FakeClipboard(),
+    webSocket: new FakeWebSocketConnector(),
+    wakeLock: new FakeScreenWakeLock(),
   };
 }

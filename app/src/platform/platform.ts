@@ -17,6 +17,8 @@ import type { PreferenceStoreFactory } from './preferences/types';
 import type { PlatformSignIn } from './sign_in/types';
 import type { SpeechEngine } from './speech_engine/types';
 import type { SystemBars } from './system_bars/types';
+import type { ScreenWakeLock } from './wake_lock/types';
+import type { WebSocketConnector } from './websocket/types';
 
 /** Every device facility the app uses, behind its contract. */
 export interface Platform {
@@ -41,6 +43,8 @@ export interface Platform {
   imageCompressor: ImageCompressor;
   imageSaver: ImageSaver;
   clipboard: Clipboard;
+  webSocket: WebSocketConnector;
+  wakeLock: ScreenWakeLock;
 }
 
 let current: Platform | undefined;

@@ -19,6 +19,8 @@ import { webPreferenceStoreFactory } from './preferences/web';
 import { webSignIn } from './sign_in/web';
 import { webSpeechEngine } from './speech_engine/web';
 import { webSystemBars } from './system_bars/web';
+import { webScreenWakeLock } from './wake_lock/web';
+import { webWebSocket } from './websocket/web';
 
 export function webPlatform(w: Window & typeof globalThis = window): Platform {
   return {
@@ -72,5 +74,7 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     }),
     imageSaver: webImageSaver({ document: w.document, url: w.URL }),
     clipboard: webClipboard({ navigator: w.navigator }),
+    webSocket: webWebSocket({ WebSocket: w.WebSocket }),
+    wakeLock: webScreenWakeLock({ navigator: w.navigator, document: w.document }),
   };
 }

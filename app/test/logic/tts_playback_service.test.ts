@@ -220,14 +220,12 @@ describe('TtsPlaybackService', () => {
     expect(events).toEqual([]);
   });
 
-  it('a stop while the server audio is starting: its interrupted start is not reported', async () => {
-    const started = deferred<void>();
-    player.play = vi.fn(() => started.promise);
-    const speaking = service.speak(Lang.en, 'hello');
-    await vi.waitFor(() => expect(player.play).toHaveBeenCalled());
-    await service.stop();
-    started.reject(new Error('AbortError: play() interrupted by pause()'));
-    await speaking;
+  it('a stop while the server speech starts playing is no failure', async () => {
+    player.play = async () => {
+      await service.stop();
+      throw new DOMException('The play() request was interrupted by a call to pause().', 'AbortError');
+    };
+    await service.speak(Lang.en, 'hello');
     expect(events).toEqual([]);
   });
 

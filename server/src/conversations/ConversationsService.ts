@@ -1,3 +1,4 @@
+import { characterCount, isBlank } from '../text/characters.ts';
 import type {
   chat_window_create,
   chat_window_list,
@@ -185,7 +186,8 @@ export class ConversationsService {
   /** Reads the trimmed text aloud; empty audio (and MIME type) means that no server voice is available. */
   async readAloud(text: string, lang: TranslationLang): Promise<Answer<typeof tts_synthesize>> {
     const trimmed = text.trim();
-    if (trimmed === '' || trimmed.length > MAX_TTS_TEXT_LENGTH) throw new ApiError('invalid_params');
+    if (isBlank(trimmed) || characterCount(trimmed) > MAX_TTS_TEXT_LENGTH)
+      throw new ApiError('invalid_params');
     const speech = await providerCall(() =>
       this.deps.providers.synthesizer.synthesize({ text: trimmed, lang }),
     );

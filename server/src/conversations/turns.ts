@@ -1,3 +1,4 @@
+import { characterCount, isBlank } from '../text/characters.ts';
 import { ApiError } from '../errors.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { decodeAudioDataUrl, decodeJpegDataUrl } from './dataUrls.ts';
@@ -39,7 +40,7 @@ function checkedPayload(
 ): { kind: 'text'; text: string } | { kind: 'audio' | 'image'; bytes: Buffer } {
   switch (input.msgType) {
     case 'text':
-      if (input.msgText.trim() === '' || input.msgText.length > MAX_TEXT_TURN_LENGTH) {
+      if (isBlank(input.msgText) || characterCount(input.msgText) > MAX_TEXT_TURN_LENGTH) {
         throw new ApiError('invalid_params');
       }
       return { kind: 'text', text: input.msgText };

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DbDialect } from './columns.ts';
+import { requireWritableDatabaseFile } from './writableFiles.ts';
 import { migrationList } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -95,7 +95,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<LoqoraDb> {
   } else {
     dialect = 'sqlite';
     const file = target.kind === 'sqlite' ? target.file : ':memory:';
-    if (target.kind === 'sqlite') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (target.kind === 'sqlite') requireWritableDatabaseFile(file);
     db = new Kysely<Database>({ dialect: sqliteDialect(file) });
   }
   try {

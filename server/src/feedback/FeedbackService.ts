@@ -1,3 +1,4 @@
+import { characterCount, isBlank } from '../text/characters.ts';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import { repositories } from '../db/repositories/index.ts';
@@ -10,7 +11,8 @@ export class FeedbackService {
 
   async submit(userId: number, text: string): Promise<void> {
     const content = text.trim();
-    if (content === '' || content.length > this.deps.maxLength) throw new ApiError('invalid_params');
+    if (isBlank(content) || characterCount(content) > this.deps.maxLength)
+      throw new ApiError('invalid_params');
     await repositories(this.deps.db).feedback.insert(userId, content, this.deps.clock.now());
   }
 }

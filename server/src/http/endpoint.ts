@@ -4,6 +4,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from '../accounts/AccountsService.ts';
+import { ApiError } from '../errors.ts';
 import { requireUser } from './auth.ts';
 
 export interface PublicCall<B extends TSchema> {
@@ -75,6 +76,53 @@ export function userEndpoint<B extends TSchema, A extends TSchema>(
     async (request) => {
       const user = await requireUser(request);
       return handler({ body: request.body as Static<B>, request, user, ctx: app.loqora });
+    },
+  );
+}
+
+const MINUTE_MS = 60_000;
+
+/** A counted call beyond its limit (an allowed one reads `isAllowed`, a counted one `isExceeded`). */
+function refuseWhenExceeded(verdict: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): void {
+  if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError('too_many_requests');
+}
+
+/**
+ * A user endpoint that costs real work (a provider call, a stored report): limited per client
+ * address before the token is even checked, then per user, and run within the bound on provider
+ * work at once. Every refusal is `too_many_requests`, answered before the work starts.
+ */
+export function costlyEndpoint<B extends TSchema, A extends TSchema>(
+  app: FastifyInstance,
+  def: EndpointDef<B, A, 'user'>,
+  handler: (call: UserCall<B>) => Promise<Static<A>>,
+): void {
+  const limits = app.loqora.config.costLimits;
+  const perClient = app.createRateLimit({
+    max: limits.perClientPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `${def.name}:ip:${request.ip}`,
+  });
+  const perUser = app.createRateLimit({
+    max: limits.perUserPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: async (request) => `${def.name}:user:${(await requireUser(request)).id}`,
+  });
+  typed(app).post(
+    `/api/${def.name}`,
+    {
+      schema: routeSchema(def),
+      onRequest: async (request) => {
+        refuseWhenExceeded(await perClient(request));
+        await requireUser(request);
+        refuseWhenExceeded(await perUser(request));
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      return app.loqora.work.run(user.id, () =>
+        handler({ body: request.body as Static<B>, request, user, ctx: app.loqora }),
+      );
     },
   );
 }

@@ -8,7 +8,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { MAX_AUDIO_BYTES } from '../conversations/dataUrls.ts';
 import { readPagination } from '../db/keysetPage.ts';
-import { userEndpoint } from '../http/endpoint.ts';
+import { costlyEndpoint, userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
 
 /** A turn may carry the longest accepted recording as Base64, with room for the JSON around it. */
@@ -20,11 +20,11 @@ function turnEndpoints(scope: FastifyInstance): void {
     route.bodyLimit = TURN_BODY_LIMIT;
   });
 
-  userEndpoint(scope, chat_window_create, async ({ body, user, ctx }) =>
+  costlyEndpoint(scope, chat_window_create, async ({ body, user, ctx }) =>
     ctx.conversations.createWindow(user.id, body),
   );
 
-  userEndpoint(scope, chat_window_message_send, async ({ body, user, ctx }) =>
+  costlyEndpoint(scope, chat_window_message_send, async ({ body, user, ctx }) =>
     ctx.conversations.sendMessage(user.id, body),
   );
 }

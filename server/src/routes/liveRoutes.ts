@@ -1,6 +1,6 @@
 import { live_token_create } from '@loqora/wire';
 import type { FastifyRequest } from 'fastify';
-import { userEndpoint } from '../http/endpoint.ts';
+import { costlyEndpoint } from '../http/endpoint.ts';
 import { createLiveToken } from '../realtime/createLiveToken.ts';
 import type { RouteModule } from './RouteModule.ts';
 
@@ -10,7 +10,7 @@ function wsOrigin(request: FastifyRequest): string {
 }
 
 export const liveRoutes: RouteModule = (app) => {
-  userEndpoint(app, live_token_create, async ({ body, user, request, ctx }) =>
+  costlyEndpoint(app, live_token_create, async ({ body, user, request, ctx }) =>
     createLiveToken(
       ctx,
       user.id,

@@ -1,9 +1,9 @@
 import { photo_translate_create } from '@loqora/wire';
-import { userEndpoint } from '../http/endpoint.ts';
+import { costlyEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
 
 export const photoRoutes: RouteModule = (app) => {
-  userEndpoint(app, photo_translate_create, async ({ body, user, ctx }) =>
+  costlyEndpoint(app, photo_translate_create, async ({ body, user, ctx }) =>
     ctx.conversations.translatePhoto(user.id, body),
   );
 };

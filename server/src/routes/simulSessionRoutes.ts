@@ -7,7 +7,7 @@ import {
   simul_session_summarize,
 } from '@loqora/wire';
 import { repositories } from '../db/repositories/index.ts';
-import { userEndpoint } from '../http/endpoint.ts';
+import { costlyEndpoint, userEndpoint } from '../http/endpoint.ts';
 import { readPagination } from '../db/keysetPage.ts';
 import { appendSegment } from '../sessions/appendSegment.ts';
 import { refineSegments } from '../sessions/refineSegments.ts';
@@ -27,11 +27,11 @@ export const simulSessionRoutes: RouteModule = (app) => {
     }),
   );
 
-  userEndpoint(app, simul_batch_refine, async ({ body, user, ctx }) => ({
+  costlyEndpoint(app, simul_batch_refine, async ({ body, user, ctx }) => ({
     refined: await refineSegments(ctx, user.id, body.session_id, body.segment_ids),
   }));
 
-  userEndpoint(app, simul_session_summarize, async ({ body, user, ctx }) =>
+  costlyEndpoint(app, simul_session_summarize, async ({ body, user, ctx }) =>
     summarizeSession(ctx, user.id, body.session_id),
   );
 

@@ -1,3 +1,4 @@
+import { characterCount, isBlank } from '../text/characters.ts';
 import type { AppContext } from '../context.ts';
 import { providerCall } from '../conversations/providerCall.ts';
 import { turnLanguages } from '../conversations/turns.ts';
@@ -59,10 +60,10 @@ export async function appendSegment(
   userId: number,
   input: SegmentInput,
 ): Promise<AppendedSegment> {
-  if (input.sourceText.trim() === '' && input.targetText.trim() === '') throw new ApiError('invalid_params');
+  if (isBlank(input.sourceText) && isBlank(input.targetText)) throw new ApiError('invalid_params');
   if (
-    input.sourceText.length > MAX_SEGMENT_TEXT_LENGTH ||
-    input.targetText.length > MAX_SEGMENT_TEXT_LENGTH
+    characterCount(input.sourceText) > MAX_SEGMENT_TEXT_LENGTH ||
+    characterCount(input.targetText) > MAX_SEGMENT_TEXT_LENGTH
   ) {
     throw new ApiError('invalid_params');
   }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { defineEndpoint } from '../endpoint.ts';
+import { defineEndpoint, LIMITED } from '../endpoint.ts';
 import {
   answerObject,
   ChatModeField,
@@ -30,6 +30,7 @@ export const chat_window_create = defineEndpoint({
     source_lang_is_a: Type.Boolean(),
   }),
   answer: answerObject({ source_text: Type.String(), target_text: Type.String(), window_id: Type.Integer() }),
+  errors: LIMITED,
 });
 
 export const chat_window_message_send = defineEndpoint({
@@ -43,7 +44,7 @@ export const chat_window_message_send = defineEndpoint({
     msg_text: Type.String(),
   }),
   answer: answerObject({ source_text: Type.String(), target_text: Type.String() }),
-  errors: windowErrors,
+  errors: { ...windowErrors, ...LIMITED },
 });
 
 export const ChatMessageItem = answerObject({
@@ -101,4 +102,5 @@ export const tts_synthesize = defineEndpoint({
   summary: 'Reads a text aloud in a translation language; empty audio means no server voice',
   body: Type.Object({ text: Type.String(), lang: TranslationLangField }),
   answer: answerObject({ audio_base64: Type.String(), mime_type: Type.String() }),
+  errors: LIMITED,
 });

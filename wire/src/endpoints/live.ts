@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { defineEndpoint } from '../endpoint.ts';
+import { defineEndpoint, LIMITED } from '../endpoint.ts';
 import { LIVE_CHAT_MODES } from '../members.ts';
 import { answerObject, memberOf, SceneField, TranslationLangField, WireIntegerField } from '../fields.ts';
 
@@ -29,5 +29,5 @@ export const live_token_create = defineEndpoint({
     session_id: Type.Integer(),
   }),
   // Another user's session, or one that does not exist, as for the session endpoints.
-  errors: { 404: ['invalid_params'] },
+  errors: { 404: ['invalid_params'], ...LIMITED },
 });

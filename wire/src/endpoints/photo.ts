@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { defineEndpoint } from '../endpoint.ts';
+import { defineEndpoint, LIMITED } from '../endpoint.ts';
 import { answerObject, PhotoResultModeField, SceneField, TranslationLangField } from '../fields.ts';
 
 /** One located block of a photo with its translation; box edges on a 0–1000 scale. */
@@ -38,5 +38,6 @@ export const photo_translate_create = defineEndpoint({
     message_id: Type.Integer(),
     photo_id: Type.Integer(),
   }),
+  errors: LIMITED,
 });
 export type PhotoItem = Static<typeof PhotoItem>;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { defineEndpoint } from '../endpoint.ts';
+import { defineEndpoint, LIMITED } from '../endpoint.ts';
 import {
   answerObject,
   Done,
@@ -39,6 +39,7 @@ export const feedback_submit = defineEndpoint({
   summary: 'Stores a problem report (trimmed, not empty, up to the configured length)',
   body: Type.Object({ content: Type.String() }),
   answer: Done,
+  errors: LIMITED,
 });
 
 export const app_version_check = defineEndpoint({

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { defineEndpoint } from '../endpoint.ts';
+import { defineEndpoint, LIMITED } from '../endpoint.ts';
 import {
   answerObject,
   ChatModeField,
@@ -53,7 +53,7 @@ export const simul_batch_refine = defineEndpoint({
       }),
     ),
   }),
-  errors: sessionErrors,
+  errors: { ...sessionErrors, ...LIMITED },
 });
 
 export const simul_session_summarize = defineEndpoint({
@@ -62,7 +62,7 @@ export const simul_session_summarize = defineEndpoint({
   summary: 'Gives a session a title and a summary of what was said',
   body: SessionOnly,
   answer: answerObject({ title: Type.String(), ai_summary: Type.String() }),
-  errors: sessionErrors,
+  errors: { ...sessionErrors, ...LIMITED },
 });
 
 export const SimulSessionItem = answerObject({

@@ -1,0 +1,125 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+
+const mainFile = path.resolve(import.meta.dirname, '../src/main.ts');
+// Root may write anywhere, so the checks are tried as an unprivileged user when the tests run as root.
+const asRoot = process.getuid?.() === 0;
+const NOBODY = 65534;
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loqora-startup-'));
+  fs.chmodSync(dir, 0o755);
+});
+
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A folder the server's user may write into. */
+function writableFolder(name: string): string {
+  const folder = path.join(dir, name);
+  fs.mkdirSync(folder);
+  if (asRoot) fs.chownSync(folder, NOBODY, NOBODY);
+  return folder;
+}
+
+/** A folder or file the server's user may only read. */
+function readOnly(target: string): void {
+  if (asRoot) fs.chownSync(target, 0, 0);
+  fs.chmodSync(target, fs.statSync(target).isDirectory() ? 0o555 : 0o444);
+}
+
+function start(env: Record<string, string>) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', mainFile], {
+    cwd: path.dirname(mainFile),
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: dir,
+      LOQORA_API_PORT: '0',
+      LOQORA_DOC_PORT: '0',
+      LOQORA_HOST: '127.0.0.1',
+      LOQORA_LOG_LEVEL: 'silent',
+      LOQORA_APP_DIR: dir,
+      ...env,
+    },
+    encoding: 'utf8',
+    timeout: 30_000,
+    ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
+  });
+  return { status: result.status, lines: result.stderr.trim().split('\n') };
+}
+
+describe('start-up checks', () => {
+  it.each([
+    [
+      'a data directory it cannot write',
+      () => {
+        const data = path.join(dir, 'locked');
+        fs.mkdirSync(data);
+        readOnly(data);
+        return { env: { LOQORA_DATA_DIR: data }, named: data };
+      },
+    ],
+    [
+      'a data directory inside a folder it cannot write',
+      () => {
+        const parent = path.join(dir, 'locked');
+        fs.mkdirSync(parent);
+        readOnly(parent);
+        const data = path.join(parent, 'data');
+        return { env: { LOQORA_DATA_DIR: data }, named: data };
+      },
+    ],
+    [
+      'a read-only database file in a writable folder',
+      () => {
+        const data = writableFolder('data');
+        const file = path.join(data, 'loqora.sqlite');
+        fs.writeFileSync(file, '');
+        readOnly(file);
+        return { env: { LOQORA_DATA_DIR: data }, named: file };
+      },
+    ],
+    [
+      'a token lifetime of 0 days',
+      () => ({
+        env: { LOQORA_DATA_DIR: writableFolder('data'), LOQORA_TOKEN_TTL_DAYS: '0' },
+        named: 'LOQORA_TOKEN_TTL_DAYS',
+      }),
+    ],
+  ])('exits with one line naming the problem for %s', (_name, arrange) => {
+    const { env, named } = arrange();
+    const { status, lines } = start(env);
+    expect(status).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Loqora cannot start: /);
+    expect(lines[0]).toContain(named);
+  });
+
+  it('creates the database and its journal readable by the owner only', async () => {
+    const file = path.join(dir, 'fresh', 'loqora.sqlite');
+    const database = await openDatabase({ kind: 'sqlite', file });
+    try {
+      await database.db
+        .insertInto('feedback_reports' as never)
+        .values({} as never)
+        .execute()
+        .catch(() => {});
+      const modes = ['', '-wal', '-shm']
+        .map((suffix) => file + suffix)
+        .filter((name) => fs.existsSync(name))
+        .map((name) => fs.statSync(name).mode & 0o777);
+      expect(modes.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(modes)).toEqual(new Set([0o600]));
+      expect(fs.statSync(path.dirname(file)).mode & 0o077).toBe(0);
+    } finally {
+      await database.close();
+    }
+  });
+});
