@@ -23,3 +23,8 @@ declare module '*.vue' {
 }
 
 declare const __LOQORA_E2E_HOOKS__: boolean;
+/** The app's version name (the package version) and build number, stamped by the build. */
+declare const __LOQORA_VERSION_NAME__: string;
+declare const __LOQORA_BUILD_NUMBER__: string;
+/** Whether this is a built app, which registers its service worker. */
+declare const __LOQORA_SERVICE_WORKER__: boolean;

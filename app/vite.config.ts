@@ -1,12 +1,21 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appBuildNumber, appVersionName } from './build/build_stamp.ts';
 import { colorSchemePlugin } from './build/color_scheme_plugin.ts';
+import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), colorSchemePlugin()],
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ mode, command }) => ({
+  plugins: [vue(), colorSchemePlugin(), serviceWorkerPlugin()],
   define: {
     // Test builds expose a small handle on window for the browser journeys; product builds do not.
     __LOQORA_E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
+    // Built apps (test builds too) keep their shell in a service worker; the dev server has none.
+    __LOQORA_SERVICE_WORKER__: JSON.stringify(command === 'build'),
+    __LOQORA_VERSION_NAME__: JSON.stringify(appVersionName(`${appDir}package.json`)),
+    __LOQORA_BUILD_NUMBER__: JSON.stringify(appBuildNumber(process.env, appDir)),
   },
   build: {
     target: 'es2022',

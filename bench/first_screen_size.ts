@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from '../e2e/paths';
@@ -23,11 +23,19 @@ function gzippedKb(paths: string[]): number {
   return bytes / 1024;
 }
 
+/** The files the service worker's precache manifest names (Workbox writes them as {url:"…"}). */
+export function precachedFiles(serviceWorker: string): string[] {
+  return [...serviceWorker.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]!);
+}
+
 export const firstScreenSize: Bench = {
-  title: 'First screen (gzipped JS and CSS that index.html loads before anything is lazy-loaded)',
+  title:
+    'First screen (gzipped JS and CSS that index.html loads before anything is lazy-loaded) and the offline precache',
   async run(): Promise<Figure[]> {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
     const assets = firstScreenAssets(readFileSync(join(distDir, 'index.html'), 'utf8'));
+    const precached = precachedFiles(readFileSync(join(distDir, 'sw.js'), 'utf8'));
+    const precacheBytes = precached.reduce((sum, p) => sum + statSync(join(distDir, p)).size, 0);
     return [
       {
         name: 'JS',
@@ -42,6 +50,12 @@ export const firstScreenSize: Bench = {
         unit: 'KB',
         budget: 30,
         note: `${assets.css.length} file(s)`,
+      },
+      {
+        name: 'Service worker precache (what a first visit stores for offline starts)',
+        value: precacheBytes / 1024,
+        unit: 'KB',
+        note: `${precached.length} file(s), ${gzippedKb(precached).toFixed(1)} KB gzipped`,
       },
     ];
   },

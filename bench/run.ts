@@ -3,6 +3,7 @@ import { lighthouseAccount } from './lighthouse_account';
 import { lighthouseHome } from './lighthouse_home';
 import { lighthouseLogin } from './lighthouse_login';
 import { liveEmulator } from './live_emulator';
+import { livePage } from './live_page';
 import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
 import { serverLoad } from './server_load';
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   photoTranslation,
   voiceTurn,
   liveEmulator,
+  livePage,
   voiceCapture,
 ];
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { VersionPolicy } from '../server/src/config';
 import type { ProviderSettings } from '../server/src/providers/providerSettings';
 import { artifactsDir, e2eAppDir } from './paths';
 
@@ -19,6 +20,8 @@ export interface Stack {
 export interface StackOptions {
   /** The backend's providers; the development ones (or what the environment says) otherwise. */
   providers?: ProviderSettings;
+  /** The backend's version policy, over what the environment says. */
+  version?: Partial<VersionPolicy>;
 }
 
 /** The real backend on free loopback ports, with a fresh database and outbox, serving the test build. */
@@ -32,6 +35,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataDir,
     appDir: e2eAppDir,
     providers: options.providers,
+    version: options.version,
   });
   return {
     apiUrl: server.apiUrl,

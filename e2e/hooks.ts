@@ -22,6 +22,13 @@ export interface LoqoraHooks {
     dwelmoLogin: unknown;
     mainShell: unknown;
     conversation: unknown;
+    notificationList: unknown;
+    notificationDetail: unknown;
+    settings: unknown;
+    languageSettings: unknown;
+    about: unknown;
+    bugReport: unknown;
+    accountDelete: unknown;
   };
   /** The device compressor with the upload settings. */
   compressPhoto(image: Blob): Promise<Uint8Array | undefined>;

@@ -18,6 +18,7 @@ import d_MainShell from './design/pages/d_MainShell.vue';
 import d_OnboardingPage from './design/pages/d_OnboardingPage.vue';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
+import { registerServiceWorker } from './register_service_worker';
 import { set_bg } from './system_bars_default';
 
 /** Start-up: each step finishes before the next begins. */
@@ -33,6 +34,7 @@ export async function main(): Promise<void> {
   const app = createApp(LoqoraApp);
   app.mount('#app');
   connectBrowserBack(app_navigator, window);
+  registerServiceWorker(window.navigator, __LOQORA_SERVICE_WORKER__);
 }
 
 /** Test builds only: let the browser journeys point the app at their backend and reach its services. */
@@ -52,6 +54,13 @@ function installE2eHooks(): void {
         dwelmoLogin: d_DwelmoLoginPage,
         mainShell: d_MainShell,
         conversation: defineAsyncComponent(() => import('./design/pages/d_ConversationPage.vue')),
+        notificationList: defineAsyncComponent(() => import('./design/pages/d_NotificationListPage.vue')),
+        notificationDetail: defineAsyncComponent(() => import('./design/pages/d_NotificationDetailPage.vue')),
+        settings: defineAsyncComponent(() => import('./design/pages/d_SettingsPage.vue')),
+        languageSettings: defineAsyncComponent(() => import('./design/pages/d_LanguageSettingsPage.vue')),
+        about: defineAsyncComponent(() => import('./design/pages/d_AboutPage.vue')),
+        bugReport: defineAsyncComponent(() => import('./design/pages/d_BugReportPage.vue')),
+        accountDelete: defineAsyncComponent(() => import('./design/pages/d_AccountDeletePage.vue')),
       },
       compressPhoto: (image: Blob) => platform().imageCompressor.compressToJpeg(image, UPLOAD_COMPRESSION),
     },

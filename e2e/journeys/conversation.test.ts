@@ -49,14 +49,16 @@ function conversation(page: Page) {
 }
 
 /** Holds an element with one finger for `ms`, then lifts it (real touch events through CDP). */
-async function hold(page: Page, selector: string, ms: number): Promise<void> {
+async function hold(page: Page, selector: string, ms: number, during?: () => Promise<void>): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(ms);
+  const started = Date.now();
+  await during?.();
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -120,7 +122,7 @@ describe('the face-to-face conversation in a real browser', () => {
     await conversation(page).getByTestId('tutorial-skip').tap();
     await tutorial.waitFor({ state: 'detached' });
 
-    await conversation(page).getByTestId('app-bar-back').tap();
+    await conversation(page).getByTestId('conversation-back').tap();
     await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
     await page.getByTestId('feature-forum').tap();
     await conversation(page).getByTestId('conversation-hint').waitFor();
@@ -131,7 +133,12 @@ describe('the face-to-face conversation in a real browser', () => {
   it('a held talk button of side B sends the captured speech and shows the transcript on the left', async () => {
     const { page } = phone;
     const sent = recordTurns(page);
-    await hold(page, '[data-testid="talk-b"]', 3500);
+    await hold(page, '[data-testid="talk-b"]', 3500, async () => {
+      // The banner shows once the long press has started the microphone.
+      await conversation(page).getByTestId('recording-banner').waitFor();
+      await screenshot(page, 'conversation_recording');
+    });
+    expect(await conversation(page).getByTestId('recording-banner').count()).toBe(0);
     const bubble = conversation(page).getByTestId('bubble').first();
     await bubble.waitFor();
     expect(await bubble.getAttribute('data-side')).toBe('b');
@@ -202,7 +209,7 @@ describe('the face-to-face conversation in a real browser', () => {
   it('the Camera tile opens the page with the image source sheet; the recent list reopens the conversation', async () => {
     const { page } = phone;
     const backHome = async () => {
-      await conversation(page).getByTestId('app-bar-back').tap();
+      await conversation(page).getByTestId('conversation-back').tap();
       await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
     };
     await backHome();
@@ -262,6 +269,8 @@ describe('the face-to-face conversation in a real browser', () => {
     await screenshot(page, 'conversation_font_large');
 
     await page_.getByTestId('lang-b').tap();
+    await page.getByTestId('option-sheet').waitFor();
+    await screenshot(page, 'conversation_language_sheet');
     await page.locator('[data-testid="option-sheet"] [data-value="ja"]').tap();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();

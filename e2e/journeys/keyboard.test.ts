@@ -172,18 +172,15 @@ describe('from the keyboard, with the names a screen reader hears', () => {
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     // A pushed page's back button is named in the interface language.
-    await page.evaluate(() => window.__loqora.LangService.changeLanguage('ja'));
+    await page.evaluate(async () => {
+      await window.__loqora.prefs.setConversationTutorialCompleted();
+      window.__loqora.LangService.changeLanguage('ja');
+    });
     await page.getByTestId('tab-0').click();
-    await page.getByTestId('feature-forum').focus();
+    await page.getByTestId('feature-graphic_eq').focus();
     await page.keyboard.press('Enter');
-    // The first visit's tutorial takes the focus; the page beneath is out of reach until it is done.
-    await expect.poll(() => focused(page)).toBe('button: 次へ');
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('button: スキップ');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('tutorial').waitFor({ state: 'detached' });
-    await page.getByTestId('app-bar-back').waitFor();
-    await page.getByTestId('app-bar-back').focus();
+    await page.getByTestId('conversation-back').waitFor();
+    await page.getByTestId('conversation-back').focus();
     expect(await focused(page)).toBe('button: 戻る');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.app-route').count()).toBe(1);

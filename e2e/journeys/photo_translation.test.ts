@@ -276,6 +276,16 @@ describe('photo translation in a real browser', () => {
     await screenshot(page, 'photo_result_marker_selected');
   });
 
+  it('reads a block aloud, and a second tap on its speaker stops it', async () => {
+    const { page } = phone;
+    const speaker = topRoute(page).locator('[data-card-index="1"] [data-playing]');
+    await speaker.tap();
+    await expect.poll(() => speaker.getAttribute('data-playing')).toBe('true');
+    await speaker.tap();
+    await expect.poll(() => speaker.getAttribute('data-playing')).toBe('false');
+    expect(await page.locator('[data-toast]').allTextContents()).toEqual([]);
+  });
+
   it('copies every section, and saves the page as a PNG', async () => {
     const { page } = phone;
     const result = topRoute(page).locator('[data-page="photo-translate-result"]');

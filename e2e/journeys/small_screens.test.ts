@@ -30,6 +30,24 @@ const visits: {
   { name: 'home', page: 'mainShell' },
   { name: 'history tab', page: 'mainShell', then: (p) => p.getByTestId('tab-1').click() },
   { name: 'profile tab', page: 'mainShell', then: (p) => p.getByTestId('tab-2').click() },
+  // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
+  { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
+  { name: 'conversation', page: 'conversation', then: skipTutorial },
+  ...(['mode choice', 'two-way interpretation', 'one-way interpretation'] as const).map((name, i) => ({
+    name,
+    page: 'mainShell' as const,
+    then: async (p: Page) => {
+      await p.getByTestId('feature-graphic_eq').click();
+      const choice = p.locator('.app-route').last().locator('[data-page="simultaneous_choice"]');
+      await choice.waitFor();
+      if (i === 0) return;
+      await choice.getByTestId(i === 1 ? 'mode-two-way' : 'mode-one-way').click();
+      const live = i === 1 ? 'simultaneous' : 'simultaneous_one_way';
+      await p.locator('.app-route').last().locator(`[data-page="${live}"]`).waitFor();
+      // Pages slide in; measure once they are in place.
+      await p.waitForTimeout(400);
+    },
+  })),
   { name: 'language menu', page: 'login', then: (p) => p.getByTestId('language-menu-button').click() },
   {
     name: 'session-expired dialog',
@@ -40,16 +58,26 @@ const visits: {
     },
     after: (p) => p.locator('.d-message-dialog button').click(),
   },
-  // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
-  { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
-  { name: 'conversation', page: 'conversation', then: skipTutorial },
+  {
+    name: 'notifications',
+    page: 'notificationList',
+    then: (p) => p.getByTestId('notification-card').first().waitFor(),
+  },
+  {
+    name: 'a long notice',
+    page: 'notificationDetail',
+    props: {
+      title: 'Scheduled maintenance of the interpretation service on Sunday night'.repeat(2),
+      content: 'The service pauses from 01:00 to 03:00. '.repeat(30),
+      createdAt: Date.UTC(2025, 2, 7, 0, 5),
+    },
+  },
+  { name: 'settings', page: 'settings' },
+  { name: 'language settings', page: 'languageSettings' },
+  { name: 'about', page: 'about' },
+  { name: 'problem report', page: 'bugReport' },
+  { name: 'account deletion', page: 'accountDelete' },
 ];
-
-async function skipTutorial(page: Page): Promise<void> {
-  const skip = page.getByTestId('tutorial-skip');
-  if (await skip.count()) await skip.click();
-  await page.getByTestId('tutorial').waitFor({ state: 'detached' });
-}
 
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
@@ -98,52 +126,57 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
     await stack?.close();
   });
 
-  it.each(screens)('$name: no control outside the screen, no text cut off', async (screen) => {
-    const context = await phone.browser.newContext({
-      viewport: screen.viewport,
-      deviceScaleFactor: screen.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    try {
-      await page.goto(stack.appUrl);
-      await waitForApp(page);
-      await page.evaluate(async (t) => {
-        await window.__loqora.prefs.setOnboardingCompleted();
-        await window.__loqora.prefs.setToken(t);
-      }, token);
+  it.each(screens)(
+    '$name: no control outside the screen, no text cut off',
+    async (screen) => {
+      const context = await phone.browser.newContext({
+        viewport: screen.viewport,
+        deviceScaleFactor: screen.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      try {
+        await page.goto(stack.appUrl);
+        await waitForApp(page);
+        await page.evaluate(async (t) => {
+          await window.__loqora.prefs.setOnboardingCompleted();
+          await window.__loqora.prefs.setToken(t);
+        }, token);
 
-      const found: string[] = [];
-      for (const lang of LANGUAGES) {
-        await page.evaluate((code) => window.__loqora.LangService.changeLanguage(code), lang);
-        for (const visit of visits) {
-          // Whatever the last visit left open (a menu, a dialog) goes with its page.
-          await page.keyboard.press('Escape');
-          await page.evaluate(
-            ({ page: p, props }) => window.__loqora.navigator.setInitial(window.__loqora.pages[p], props),
-            { page: visit.page, props: visit.props ?? {} },
-          );
-          await page.locator('.app-route [data-page]').first().waitFor();
-          await visit.then?.(page);
-          // Let lazy tabs, images and fonts arrive before measuring.
-          await page.waitForLoadState('networkidle');
-          await page.evaluate(() => document.fonts.ready.then(() => undefined));
-          for (const problem of await layoutProblems(page)) found.push(`${lang} ${visit.name}: ${problem}`);
-          // The rules do not depend on the screen's size, so one of the two sizes is enough.
-          if (screen === screens[0]) {
-            for (const v of await seriousAccessibilityViolations(page))
-              found.push(`${lang} ${visit.name}: ${v}`);
+        const found: string[] = [];
+        for (const lang of LANGUAGES) {
+          await page.evaluate((code) => window.__loqora.LangService.changeLanguage(code), lang);
+          for (const visit of visits) {
+            // Whatever the last visit left open (a menu, a dialog) goes with its page.
+            await page.keyboard.press('Escape');
+            await page.evaluate(
+              ({ page: p, props }) => window.__loqora.navigator.setInitial(window.__loqora.pages[p], props),
+              { page: visit.page, props: visit.props ?? {} },
+            );
+            await page.locator('.app-route [data-page]').first().waitFor();
+            await visit.then?.(page);
+            // Let lazy tabs, images and fonts arrive before measuring.
+            await page.waitForLoadState('networkidle');
+            await page.evaluate(() => document.fonts.ready.then(() => undefined));
+            for (const problem of await layoutProblems(page)) found.push(`${lang} ${visit.name}: ${problem}`);
+            // The rules do not depend on the screen's size, so one of the two sizes is enough.
+            if (screen === screens[0]) {
+              for (const v of await seriousAccessibilityViolations(page))
+                found.push(`${lang} ${visit.name}: ${v}`);
+            }
+            if (lang === 'vi' || lang === 'en') {
+              await screenshot(page, `small_${screen.name}_${lang}_${visit.name.replace(/\W+/g, '_')}`);
+            }
+            await visit.after?.(page);
           }
-          if (lang === 'vi' || lang === 'en') {
-            await screenshot(page, `small_${screen.name}_${lang}_${visit.name.replace(/\W+/g, '_')}`);
-          }
-          await visit.after?.(page);
         }
+        expect(found).toEqual([]);
+      } finally {
+        await context.close();
       }
-      expect(found).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      // Every page in six languages: well over the default minute on a busy machine.
+    },
+    180_000,
+  );
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
-import { loadConfig, type ServerConfig } from './config.ts';
+import { loadConfig, type ServerConfig, type VersionPolicy } from './config.ts';
 import { databaseTarget, openDatabase } from './db/database.ts';
 import { buildDocumentServer } from './docs/documentServer.ts';
 import type { ProviderSettings } from './providers/providerSettings.ts';
@@ -18,6 +18,8 @@ export interface StartOptions {
   appDir?: string;
   /** Recognition, translation, photo and speech providers (for a hosted service's stand-in). */
   providers?: ProviderSettings;
+  /** Overrides of the version policy (a forced update, for instance). */
+  version?: Partial<VersionPolicy>;
 }
 
 export interface RunningServer {
@@ -54,6 +56,7 @@ export async function startLoqoraServer(opts: StartOptions = {}): Promise<Runnin
     dataDir: opts.dataDir ? path.resolve(opts.dataDir) : env.dataDir,
     appDir: opts.appDir ? path.resolve(opts.appDir) : env.appDir,
     providers: opts.providers ?? env.providers,
+    version: { ...env.version, ...opts.version },
   };
   requireWritableDirectory(config.dataDir);
   const database = await openDatabase(databaseTarget(config.databaseUrl, config.dataDir));

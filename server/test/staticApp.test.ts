@@ -24,3 +24,28 @@ describe('the app at "/"', () => {
     fs.rmSync(appDir, { recursive: true });
   });
 });
+
+describe('the built app', () => {
+  it('is served at "/" and at its link page "/bind", whatever the query', async () => {
+    const database = await openDatabase({ kind: 'sqlite-memory' });
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'loqora-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Loqora app</title>');
+    const app = await buildApp({
+      database,
+      mailer: new MemoryMailer(),
+      config: { ...defaultConfig(), logLevel: 'silent', appDir },
+    });
+    for (const url of ['/', '/bind?email=a%40b.c', '/bind']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect([url, response.statusCode, response.body]).toEqual([
+        url,
+        200,
+        '<!doctype html><title>Loqora app</title>',
+      ]);
+    }
+    expect((await app.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404);
+    await app.close();
+    await database.close();
+    fs.rmSync(appDir, { recursive: true });
+  });
+});

@@ -79,6 +79,13 @@ export class AppOverlay {
     return false;
   }
 
+  /** Closes every dialog, sheet and menu that the back action would close; the others stay. */
+  closeDismissible(): void {
+    for (const e of this.entries.value) {
+      if (e.layer !== 'toast' && e.layer !== 'snackbar' && e.backDismissible) e.close();
+    }
+  }
+
   /** Closes every entry of a layer (a new toast replaces the one showing). */
   closeLayer(layer: OverlayLayer): void {
     for (const e of this.entries.value) if (e.layer === layer) e.close();

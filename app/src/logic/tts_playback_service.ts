@@ -114,6 +114,8 @@ export class TtsPlaybackService {
       if (this._speakGeneration !== g || this._disposed) return;
       await this._deps.player.play(base64ToBytes(answer.audio_base64), answer.mime_type);
     } catch (e) {
+      // A player stopped while it was starting rejects its start: that reading was ended, not failed.
+      if (this._speakGeneration !== g || this._disposed) return;
       this._handleError(e);
     }
   }

@@ -1,4 +1,5 @@
 import { FakeAdvertising } from './advertising/fake';
+import { FakeAppLinks } from './app_links/fake';
 import { FakeAudioPlayer } from './audio_player/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
@@ -11,11 +12,14 @@ import { FakeLinkOpener } from './link_opener/fake';
 import { FakeMicrophone } from './microphone/fake';
 import { FakePreferredLocales } from './locales/fake';
 import { FakeOrientationLock } from './orientation/fake';
+import { FakePackageInfo } from './package_info/fake';
 import type { Platform } from './platform';
 import { fakePreferenceStoreFactory, FakePreferenceStore } from './preferences/fake';
 import { FakeSignIn } from './sign_in/fake';
 import { FakeSpeechEngine } from './speech_engine/fake';
 import { FakeSystemBars } from './system_bars/fake';
+import { FakeScreenWakeLock } from './wake_lock/fake';
+import { FakeWebSocketConnector } from './websocket/fake';
 
 export interface FakePlatform extends Platform {
   preferences: ReturnType<typeof fakePreferenceStoreFactory>;
@@ -27,6 +31,8 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   signIn: FakeSignIn;
   linkOpener: FakeLinkOpener;
+  appLinks: FakeAppLinks;
+  packageInfo: FakePackageInfo;
   advertising: FakeAdvertising;
   /** Every recorder, engine and player handed out, newest last. */
   microphones: FakeMicrophone[];
@@ -36,6 +42,8 @@ export interface FakePlatform extends Platform {
   imageCompressor: FakeImageCompressor;
   imageSaver: FakeImageSaver;
   clipboard: FakeClipboard;
+  webSocket: FakeWebSocketConnector;
+  wakeLock: FakeScreenWakeLock;
 }
 
 export function fakePlatform(
@@ -59,6 +67,8 @@ export function fakePlatform(
     clock: new FakeClock(),
     signIn: new FakeSignIn(),
     linkOpener: new FakeLinkOpener(),
+    appLinks: new FakeAppLinks(),
+    packageInfo: new FakePackageInfo(),
     advertising: new FakeAdvertising(),
     microphones,
     speechEngines,
@@ -70,5 +80,7 @@ export function fakePlatform(
     imageCompressor: new FakeImageCompressor(),
     imageSaver: new FakeImageSaver(),
     clipboard: new FakeClipboard(),
+    webSocket: new FakeWebSocketConnector(),
+    wakeLock: new FakeScreenWakeLock(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Advertising } from './advertising/types';
+import type { AppLinks } from './app_links/types';
 import type { AudioPlayer } from './audio_player/types';
 import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
@@ -11,10 +12,13 @@ import type { LinkOpener } from './link_opener/types';
 import type { MicrophoneRecorder } from './microphone/types';
 import type { PreferredLocales } from './locales/types';
 import type { OrientationLock } from './orientation/types';
+import type { PackageInfoSource } from './package_info/types';
 import type { PreferenceStoreFactory } from './preferences/types';
 import type { PlatformSignIn } from './sign_in/types';
 import type { SpeechEngine } from './speech_engine/types';
 import type { SystemBars } from './system_bars/types';
+import type { ScreenWakeLock } from './wake_lock/types';
+import type { WebSocketConnector } from './websocket/types';
 
 /** Every device facility the app uses, behind its contract. */
 export interface Platform {
@@ -27,6 +31,8 @@ export interface Platform {
   clock: Clock;
   signIn: PlatformSignIn;
   linkOpener: LinkOpener;
+  appLinks: AppLinks;
+  packageInfo: PackageInfoSource;
   advertising: Advertising;
   /** A new recorder for each owner (a page, a service), released by that owner. */
   createMicrophone: () => MicrophoneRecorder;
@@ -37,6 +43,8 @@ export interface Platform {
   imageCompressor: ImageCompressor;
   imageSaver: ImageSaver;
   clipboard: Clipboard;
+  webSocket: WebSocketConnector;
+  wakeLock: ScreenWakeLock;
 }
 
 let current: Platform | undefined;

@@ -1,4 +1,5 @@
 import { webAdvertising } from './advertising/web';
+import { webAppLinks } from './app_links/web';
 import { webAudioPlayer } from './audio_player/web';
 import { webClipboard } from './clipboard/web';
 import { webClock } from './clock/web';
@@ -12,11 +13,14 @@ import pcmCaptureWorkletUrl from './microphone/pcm_capture.worklet.ts?worker&url
 import { webMicrophone } from './microphone/web';
 import { webPreferredLocales } from './locales/web';
 import { webOrientationLock } from './orientation/web';
+import { webPackageInfo } from './package_info/web';
 import type { Platform } from './platform';
 import { webPreferenceStoreFactory } from './preferences/web';
 import { webSignIn } from './sign_in/web';
 import { webSpeechEngine } from './speech_engine/web';
 import { webSystemBars } from './system_bars/web';
+import { webScreenWakeLock } from './wake_lock/web';
+import { webWebSocket } from './websocket/web';
 
 export function webPlatform(w: Window & typeof globalThis = window): Platform {
   return {
@@ -38,6 +42,16 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     clock: webClock({ window: w }),
     signIn: webSignIn({ document: w.document, window: w }),
     linkOpener: webLinkOpener({ window: w }),
+    appLinks: webAppLinks({
+      location: w.location,
+      history: w.history,
+      navigator: w.navigator,
+      launchQueue: (w as { launchQueue?: Parameters<typeof webAppLinks>[0]['launchQueue'] }).launchQueue,
+    }),
+    packageInfo: webPackageInfo({
+      versionName: __LOQORA_VERSION_NAME__,
+      buildNumber: __LOQORA_BUILD_NUMBER__,
+    }),
     advertising: webAdvertising({ queueMicrotask: (fn) => w.queueMicrotask(fn) }),
     createMicrophone: () =>
       webMicrophone({
@@ -60,5 +74,7 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     }),
     imageSaver: webImageSaver({ document: w.document, url: w.URL }),
     clipboard: webClipboard({ navigator: w.navigator }),
+    webSocket: webWebSocket({ WebSocket: w.WebSocket }),
+    wakeLock: webScreenWakeLock({ navigator: w.navigator, document: w.document }),
   };
 }

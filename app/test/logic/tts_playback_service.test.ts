@@ -220,6 +220,15 @@ describe('TtsPlaybackService', () => {
     expect(events).toEqual([]);
   });
 
+  it('a stop while the server speech starts playing is no failure', async () => {
+    player.play = async () => {
+      await service.stop();
+      throw new DOMException('The play() request was interrupted by a call to pause().', 'AbortError');
+    };
+    await service.speak(Lang.en, 'hello');
+    expect(events).toEqual([]);
+  });
+
   it('a newer speak supersedes a device reading still starting', async () => {
     engine.installed = true;
     engine.holdSpeak = true;

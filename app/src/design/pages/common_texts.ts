@@ -10,5 +10,4 @@ export const commonTexts = {
     zh: '加载中',
     zh_tw: '載入中',
   },
-  back: { en: 'Back', ja: '戻る', ko: '뒤로', vi: 'Quay lại', zh: '返回', zh_tw: '返回' },
 } satisfies Record<string, LocalizedText>;

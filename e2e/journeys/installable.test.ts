@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchPhone,
+  readOutboxCode,
+  screenshot,
+  seedPreferences,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
+import { waitForApp, type LoqoraHooks } from '../hooks';
+
+declare const window: Window & { __loqora: LoqoraHooks };
+
+const EMAIL = 'resident@example.com';
+
+function until<T>(probe: () => Promise<T> | T) {
+  return expect.poll(probe, { timeout: 15_000 });
+}
+
+function topPage(page: Page) {
+  return page.locator('.app-route').last().locator('[data-page]').first();
+}
+
+/** An address of the app on this stack's backend, at `path`, pointed at that backend. */
+function appAt(stack: Stack, path: string): string {
+  const url = new URL(path, stack.apiUrl);
+  url.searchParams.set('api_base', stack.apiUrl);
+  return url.href;
+}
+
+async function signIn(page: Page, stack: Stack): Promise<void> {
+  await until(() => topPage(page).getAttribute('data-page')).toBe('login');
+  const before = readOutboxCode(stack.dataDir, EMAIL);
+  await page.getByTestId('login-email').locator('input').fill(EMAIL);
+  await page.getByTestId('login-send-code').click();
+  let code: string | undefined;
+  await until(() => (code = readOutboxCode(stack.dataDir, EMAIL)) !== undefined && code !== before).toBe(
+    true,
+  );
+  await page
+    .getByTestId('login-code')
+    .locator('input')
+    .fill(code ?? '');
+  await page.getByTestId('login-submit').click();
+  await until(() => topPage(page).getAttribute('data-page')).toBe('main_shell');
+}
+
+describe('a binding link opens the partner page', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await launchPhone();
+    page = phone.page;
+    await seedPreferences(page, { onboarding_completed: true, language_code: 'en' });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('signed out: in login mode with the address filled, and the link leaves the address', async () => {
+    await page.goto(appAt(stack, '/bind?email=a%40b.c'));
+    await waitForApp(page);
+    await until(() => topPage(page).getAttribute('data-page')).toBe('dwelmo_login');
+    expect(await topPage(page).getAttribute('data-mode')).toBe('login');
+    expect(await page.getByTestId('dwelmo-email').locator('input').inputValue()).toBe('a@b.c');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await screenshot(page, 'deep_link_login_mode');
+  });
+
+  it('a script-bearing address is only text in the field', async () => {
+    const email = '"><img src=x onerror="window.__injected=1">';
+    await page.goto(appAt(stack, `/bind?email=${encodeURIComponent(email)}`));
+    await waitForApp(page);
+    await until(() => topPage(page).getAttribute('data-page')).toBe('dwelmo_login');
+    expect(await page.getByTestId('dwelmo-email').locator('input').inputValue()).toBe(email);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => '__injected' in window)).toBe(false);
+  });
+
+  it('signed in: in bind mode, above the main shell', async () => {
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    await signIn(page, stack);
+    await page.goto(appAt(stack, '/bind?email=a%40b.c'));
+    await waitForApp(page);
+    await until(() => topPage(page).getAttribute('data-page')).toBe('dwelmo_login');
+    expect(await topPage(page).getAttribute('data-mode')).toBe('bind');
+    expect(await page.getByTestId('dwelmo-email').locator('input').inputValue()).toBe('a@b.c');
+    expect(await page.evaluate(() => window.__loqora.navigator.routes.value.map((r) => r.name))).toEqual([
+      'main_shell',
+      'dwelmo_login',
+    ]);
+  });
+});
+
+describe('a backend that forces an update', () => {
+  const STORE = 'https://store.example/loqora';
+  let stack: Stack;
+  let phone: Phone;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({ version: { minSupportedBuildNumber: 1_000_000, updateUrl: STORE } });
+    phone = await launchPhone();
+    page = phone.page;
+    await phone.context.route('https://store.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+    await seedPreferences(page, { onboarding_completed: true, language_code: 'en' });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('shows a dialog that cannot be left, whose button opens the update page', async () => {
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('data-forced')).toBe('true');
+    expect(await dialog.textContent()).toContain('This version is too old. Please update to continue.');
+    expect(await page.getByTestId('update-later').count()).toBe(0);
+    await screenshot(page, 'update_forced');
+
+    await page.keyboard.press('Escape');
+    await page.mouse.click(8, 8);
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+
+    const popup = phone.context.waitForEvent('page');
+    await page.getByTestId('update-now').click();
+    const store = await popup;
+    await store.waitForURL(STORE);
+    await page.bringToFront();
+    await page.waitForTimeout(200);
+    expect(await dialog.count()).toBe(1);
+  });
+});
+
+describe('with the network gone', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let page: Page;
+  let stopped = false;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await launchPhone();
+    page = phone.page;
+    await seedPreferences(page, { onboarding_completed: true, language_code: 'en' });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    if (!stopped) await stack?.close();
+  });
+
+  it('the app starts from its cache, and a request says the network is gone', async () => {
+    await page.goto(stack.appUrl);
+    await waitForApp(page);
+    await signIn(page, stack);
+    // The worker has kept the app shell once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await phone.context.setOffline(true);
+    await stack.close();
+    stopped = true;
+    await page.reload();
+    await waitForApp(page);
+    await until(() => topPage(page).getAttribute('data-page')).toBe('main_shell');
+    await screenshot(page, 'offline_home');
+
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-row-logout').click();
+    await page.locator('[role="alertdialog"] button', { hasText: 'Confirm' }).click();
+    await until(() => topPage(page).getAttribute('data-page')).toBe('login');
+    await page.getByTestId('login-email').locator('input').fill(EMAIL);
+    await page.getByTestId('login-send-code').click();
+    await until(async () => (await page.locator('[data-toast]').allTextContents()).join(' ')).toContain(
+      'Network exception',
+    );
+    await screenshot(page, 'offline_login_network_message');
+  });
+});
