@@ -30,8 +30,10 @@ function appNeedsBuild() {
   const built = newestMtime(builtIndex);
   if (built === 0) return true;
   // Everything the build reads: the sources, the files copied as they are, and the build settings.
-  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-  return inputs.some((input) => newestMtime(path.join(appDir, input)) > built);
+  const inputs = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'];
+  if (inputs.some((input) => newestMtime(path.join(appDir, input)) > built)) return true;
+  // The wire package's member lists and error codes are compiled into the app too.
+  return newestMtime(path.join(root, 'wire', 'src')) > built;
 }
 
 if (appNeedsBuild()) {

@@ -12,10 +12,8 @@ import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
 import { UPLOAD_COMPRESSION } from './logic/photo_upload';
 import LoqoraApp from './LoqoraApp.vue';
-import d_DwelmoLoginPage from './design/pages/d_DwelmoLoginPage.vue';
 import d_LoginPage from './design/pages/d_LoginPage.vue';
 import d_MainShell from './design/pages/d_MainShell.vue';
-import d_OnboardingPage from './design/pages/d_OnboardingPage.vue';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './register_service_worker';
@@ -49,9 +47,10 @@ function installE2eHooks(): void {
       LangService,
       prefs: app_shared_preferences,
       pages: {
-        onboarding: d_OnboardingPage,
+        // Pages the first screen does not need stay lazy, so the hooks do not pull them into it.
+        onboarding: defineAsyncComponent(() => import('./design/pages/d_OnboardingPage.vue')),
         login: d_LoginPage,
-        dwelmoLogin: d_DwelmoLoginPage,
+        dwelmoLogin: defineAsyncComponent(() => import('./design/pages/d_DwelmoLoginPage.vue')),
         mainShell: d_MainShell,
         conversation: defineAsyncComponent(() => import('./design/pages/d_ConversationPage.vue')),
         notificationList: defineAsyncComponent(() => import('./design/pages/d_NotificationListPage.vue')),
