@@ -265,8 +265,9 @@ describe('live interpretation in a real browser, against the emulator', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { __live: { sockets: WebSocket[]; tracks: MediaStreamTrack[] } };
       w.__live = { sockets: [], tracks: [] };
-      const Native = window.WebSocket;
-      window.WebSocket = class extends Native {
+      const scope = window as unknown as { WebSocket: typeof WebSocket };
+      const Native = scope.WebSocket;
+      scope.WebSocket = class extends Native {
         constructor(url: string | URL, protocols?: string | string[]) {
           super(url, protocols);
           w.__live.sockets.push(this);

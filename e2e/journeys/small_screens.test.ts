@@ -79,6 +79,12 @@ const visits: {
   { name: 'account deletion', page: 'accountDelete' },
 ];
 
+async function skipTutorial(page: Page): Promise<void> {
+  const skip = page.getByTestId('tutorial-skip');
+  if (await skip.count()) await skip.click();
+  await page.getByTestId('tutorial').waitFor({ state: 'detached' });
+}
+
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
 /** 320 × 568, the smallest phone; and a standard phone zoomed to 200 %, which halves its CSS width. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webAudioPlayer } from '../../src/platform/audio_player/web';
 import { webSpeechEngine } from '../../src/platform/speech_engine/web';
+import { deferred } from '../support/deferred';
 
 /** A speechSynthesis stand-in whose voice list arrives when `load` is called. */
 class StubSynth extends EventTarget {
@@ -143,6 +144,14 @@ describe('the browser audio player', () => {
     await ok.player.stop();
     expect(ok.revoked).toHaveLength(1);
     expect(ended).not.toHaveBeenCalled();
+
+    // A stop while the start is pending: the interrupted start does not fail the call.
+    const pending = deferred<void>();
+    const cut = setUp(() => pending.promise);
+    const playing = cut.player.play(Uint8Array.of(1), 'audio/wav');
+    await cut.player.stop();
+    pending.reject(new Error('AbortError'));
+    await expect(playing).resolves.toBeUndefined();
 
     const bad = setUp(async () => {
       throw new Error('NotSupportedError');

@@ -41,7 +41,9 @@ export function webAudioPlayer(options: WebAudioPlayerOptions): AudioPlayer {
       try {
         await element.play();
       } catch (e) {
-        if (audio === element) letGo();
+        // Stopped (or replaced) before it began: the interrupted start is not a failure.
+        if (audio !== element) return;
+        letGo();
         throw e;
       }
     },
