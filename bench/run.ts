@@ -6,7 +6,9 @@ import { liveEmulator } from './live_emulator';
 import { livePage } from './live_page';
 import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
+import { serverInstances } from './server_instances';
 import { serverLoad } from './server_load';
+import { synthesisMemory } from './synthesis_memory';
 import { voiceCapture } from './voice_capture';
 import { voiceTurn } from './voice_turn';
 
@@ -17,6 +19,8 @@ const benches: Bench[] = [
   lighthouseAccount,
   lighthouseHome,
   serverLoad,
+  serverInstances,
+  synthesisMemory,
   photoTranslation,
   voiceTurn,
   liveEmulator,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
+import { sha256Hex } from '../server/src/auth/secrets.ts';
 import { startSession } from '../server/src/auth/sessions.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { repositories } from '../server/src/db/repositories/index.ts';
@@ -15,7 +16,7 @@ const MEASURE_MS = 3000;
 const SEED_BATCH = 1000;
 const FIRST_PAGE = '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}';
 
-interface LoadResult {
+export interface LoadResult {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
@@ -82,11 +83,11 @@ Promise.all(Array.from({ length: clients }, (_, i) => client(i))).then(() => {
 });
 `;
 
-function runLoad(target: LoadTarget): Promise<LoadResult> {
+export function runLoad(target: LoadTarget, clients = CLIENTS): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(loadWorkerSource, {
       eval: true,
-      workerData: { ...target, clients: CLIENTS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
+      workerData: { ...target, clients, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
     });
     worker.once('message', (result: LoadResult) => {
       resolve(result);
@@ -98,10 +99,39 @@ function runLoad(target: LoadTarget): Promise<LoadResult> {
 
 interface SeededServer {
   server: RunningServer;
+  file: string;
   token: string;
   /** Windows to send turns to, one per client. */
   windowIds: number[];
   close(): Promise<void>;
+}
+
+/**
+ * Runs `start` with the settings of a load test: request logging would measure the terminal, not the
+ * server, and one user's 50 clients are far beyond what the per-user limits let through.
+ */
+export async function withLoadSettings<T>(start: () => Promise<T>, limits = true): Promise<T> {
+  const settings: Record<string, string> = {
+    LOQORA_LOG_LEVEL: 'warn',
+    ...(limits
+      ? {
+          LOQORA_COSTLY_PER_USER_PER_MINUTE: '1000000000',
+          LOQORA_COSTLY_PER_CLIENT_PER_MINUTE: '1000000000',
+          LOQORA_CONCURRENT_WORK_PER_USER: String(CLIENTS),
+          LOQORA_CONCURRENT_WORK_TOTAL: String(CLIENTS),
+        }
+      : {}),
+  };
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    return await start();
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }
 
 /** A real listening server over a file database that already holds `windows` windows of one user. */
@@ -156,28 +186,16 @@ async function seededServer(windows: number): Promise<SeededServer & { seedMs: n
   await database.close();
   const seedMs = performance.now() - seedStart;
 
-  // Request logging would measure the terminal, not the server.
-  const logLevel = process.env.LOQORA_LOG_LEVEL;
-  process.env.LOQORA_LOG_LEVEL = 'warn';
-  let server: RunningServer;
-  try {
-    server = await startLoqoraServer({
-      apiPort: 0,
-      docPort: 0,
-      host: '127.0.0.1',
-      dataDir,
-      databaseUrl: file,
-    });
-  } finally {
-    if (logLevel === undefined) delete process.env.LOQORA_LOG_LEVEL;
-    else process.env.LOQORA_LOG_LEVEL = logLevel;
-  }
+  const server = await withLoadSettings(() =>
+    startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
+  );
   const windowIds = Array.from({ length: CLIENTS }, (_, i) => windows - i);
   return {
     server,
     token,
     windowIds,
     seedMs,
+    file,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -194,6 +212,40 @@ async function bareFastify(): Promise<LoadResult> {
     return await runLoad({ url: `${address}/bare`, headers: {}, bodies: ['{}'] });
   } finally {
     await app.close();
+  }
+}
+
+/**
+ * What the list cannot do faster than: a Fastify route that checks the same bearer token against the
+ * same database and answers the same 100-row page, kept in memory.
+ */
+async function samePayloadRoute(seeded: SeededServer, file: string): Promise<LoadResult> {
+  const page = await (
+    await fetch(`${seeded.server.apiUrl}/api/chat_window_list`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${seeded.token}`, 'content-type': 'application/json' },
+      body: FIRST_PAGE,
+    })
+  ).json();
+  const database = await openDatabase({ kind: 'sqlite', file });
+  const tokens = repositories(database.db).tokens;
+  const app = Fastify({ logger: false });
+  app.post('/list', async (request, reply) => {
+    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    const user = match ? await tokens.findUser(sha256Hex(match[1] ?? ''), Date.now()) : undefined;
+    if (!user) return reply.code(401).send('login_expired');
+    return page;
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    return await runLoad({
+      url: `${address}/list`,
+      headers: { authorization: `Bearer ${seeded.token}` },
+      bodies: [FIRST_PAGE],
+    });
+  } finally {
+    await app.close();
+    await database.close();
   }
 }
 
@@ -241,8 +293,10 @@ export const serverLoad: Bench = {
     const large = await seededServer(100_000);
     let largeList: LoadResult;
     let largeSend: LoadResult;
+    let samePayload: LoadResult;
     try {
       largeList = await listLoad(large);
+      samePayload = await samePayloadRoute(large, large.file);
       largeSend = await sendLoad(large);
     } finally {
       await large.close();
@@ -280,6 +334,18 @@ export const serverLoad: Bench = {
         name: 'chat_window_list throughput ÷ bare route',
         value: largeList.requestsPerSecond / bare.requestsPerSecond,
         unit: '×',
+      },
+      {
+        name: 'same-payload route (token checked, 100-row page from memory)',
+        value: samePayload.requestsPerSecond,
+        unit: 'req/s',
+        note: failuresNote(samePayload),
+      },
+      {
+        name: 'chat_window_list throughput ÷ same-payload route',
+        value: largeList.requestsPerSecond / samePayload.requestsPerSecond,
+        unit: '×',
+        note: 'goal ≥ 0.7: what the query, validation, row mapping and serialisation cost beyond the token check',
       },
       {
         name: 'chat_window_message_send (text), 100 000 windows',

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DbDialect } from './columns.ts';
+import { withStatementCache } from './statementCache.ts';
 import { requireWritableDatabaseFile } from './writableFiles.ts';
 import { migrationList } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -48,7 +49,7 @@ function sqliteDialect(file: string): SqliteDialect {
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: withStatementCache(database) });
 }
 
 type ErrorListener = (error: Error) => void;
