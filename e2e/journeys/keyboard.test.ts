@@ -177,7 +177,7 @@ describe('from the keyboard, with the names a screen reader hears', () => {
       window.__loqora.LangService.changeLanguage('ja');
     });
     await page.getByTestId('tab-0').click();
-    await page.getByTestId('feature-graphic_eq').focus();
+    await page.getByTestId('feature-forum').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('conversation-back').waitFor();
     await page.getByTestId('conversation-back').focus();
