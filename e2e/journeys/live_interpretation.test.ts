@@ -263,16 +263,18 @@ describe('live interpretation in a real browser, against the emulator', () => {
   it('leaving the page while a start is under way leaves no open microphone or socket', async () => {
     const { page } = phone;
     await page.addInitScript(() => {
-      const w = window as unknown as { __live: { sockets: WebSocket[]; tracks: MediaStreamTrack[] } };
+      const w = globalThis as unknown as {
+        WebSocket: typeof WebSocket;
+        __live: { sockets: WebSocket[]; tracks: MediaStreamTrack[] };
+      };
       w.__live = { sockets: [], tracks: [] };
-      const scope = window as unknown as { WebSocket: typeof WebSocket };
-      const Native = scope.WebSocket;
-      scope.WebSocket = class extends Native {
+      const Native = w.WebSocket;
+      w.WebSocket = class extends Native {
         constructor(url: string | URL, protocols?: string | string[]) {
           super(url, protocols);
-          w.__live.sockets.push(this);
+          w.__live.sockets.push(this as WebSocket);
         }
-      } as typeof WebSocket;
+      };
       const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
       navigator.mediaDevices.getUserMedia = async (c) => {
         const stream = await getUserMedia(c);

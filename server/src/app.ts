@@ -17,6 +17,7 @@ import { installApiDocument } from './http/apiDocument.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { parseJsonBody } from './http/jsonBody.ts';
+import { refuseUnknownContentEncoding } from './http/contentEncoding.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
 import { serveApp } from './http/staticApp.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
@@ -170,6 +171,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  refuseUnknownContentEncoding(app);
   await installCors(app, config.corsOrigin);
   if (deps.checkAnswers) installAnswerChecks(app);
   await installApiDocument(app, API_VERSION);
@@ -184,5 +186,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.log.info(`Partner service: ${partner.description}; mail: ${mailer.kind}`);
   app.log.info(`Providers: ${ctx.providers.description}`);
+  if (!google) app.log.warn('Google sign-in is not configured (set GOOGLE_CLIENT_ID to offer it)');
   return app;
 }

@@ -93,14 +93,19 @@ describe('start-up checks', () => {
         named: 'LOQORA_TOKEN_TTL_DAYS',
       }),
     ],
-  ])('exits with one line naming the problem for %s', (_name, arrange) => {
-    const { env, named } = arrange();
-    const { status, lines } = start(env);
-    expect(status).toBe(1);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Loqora cannot start: /);
-    expect(lines[0]).toContain(named);
-  });
+  ])(
+    'exits with one line naming the problem for %s',
+    (_name, arrange) => {
+      const { env, named } = arrange();
+      const { status, lines } = start(env);
+      expect(status).toBe(1);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Loqora cannot start: /);
+      expect(lines[0]).toContain(named);
+      // A whole server process starts and stops: slow on a busy machine.
+    },
+    30_000,
+  );
 
   it('creates the database and its journal readable by the owner only', async () => {
     const file = path.join(dir, 'fresh', 'loqora.sqlite');

@@ -100,9 +100,8 @@ export class AccountsService {
   async loginWithGoogle(idToken: string): Promise<LoginRecord> {
     const { db, clock, config, google } = this.deps;
     if (!google) {
-      throw new ApiError('server_error', 503, {
-        cause: new Error('Google sign-in refused: no GOOGLE_CLIENT_ID is configured'),
-      });
+      // Said once at start (see buildApp); a stack per call would tell the operator nothing more.
+      throw new ApiError('server_error', 503);
     }
     const identity = await google.verify(idToken);
     const email = identity.email ? normalizeEmail(identity.email) : '';

@@ -19,5 +19,20 @@ export function buildDocumentServer(
         '</ul>',
     ),
   );
+  // The server's own pages, never an echo of what was asked for.
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply
+        .code(405)
+        .header('allow', 'GET, HEAD')
+        .type('text/plain; charset=utf-8')
+        .send('Method not allowed');
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+  });
   return app;
 }
+
+const NOT_FOUND_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Not found</title>' +
+  '<p>There is no such document. <a href="/">The Loqora documents</a></p>';

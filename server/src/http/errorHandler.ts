@@ -11,7 +11,11 @@ export function sendErrorCode(reply: FastifyReply, status: number, code: ErrorCo
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApiError(error)) {
-      if (error.statusCode >= 500) request.log.warn({ err: error.cause ?? error }, `Answered ${error.code}`);
+      // A failure with a cause (a provider's, the database's) is worth its stack; a refusal that was
+      // explained at start (a sign-in method not configured) is not.
+      if (error.statusCode >= 500 && error.cause !== undefined) {
+        request.log.warn({ err: error.cause }, `Answered ${error.code}`);
+      }
       return sendErrorCode(reply, error.statusCode, error.code);
     }
     if (error instanceof InputValidationError || error.validation) {

@@ -5,7 +5,24 @@ export interface LogStream {
   write(line: string): void;
 }
 
-const SECRET_QUERY_KEYS = /([?&](?:access_token|token|code)=)[^&#]*/gi;
+/**
+ * Query keys whose values may be credentials: tokens of every kind (access_token, id_token,
+ * refresh_token …), codes, keys, secrets, passwords, signatures.
+ */
+const SECRET_QUERY_KEYS =
+  /([?&](?:[^=&#]*(?:token|code|key|secret|passw(?:or)?d|pwd|signature|auth|credential|session)[^=&#]*)=)[^&#]*/gi;
+
+/** Headers that carry credentials, should a log line ever include headers. */
+const CREDENTIAL_HEADERS = [
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+  'set-cookie',
+  'x-api-key',
+  'x-goog-api-key',
+  // Where a browser socket carries its token.
+  'sec-websocket-protocol',
+];
 
 /** A request URL fit for the log: query values that could carry a secret are blanked. */
 export function loggableUrl(url: string): string {
@@ -21,7 +38,7 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: ['req.headers.authorization', 'headers.authorization', 'req.headers.cookie'],
+      paths: CREDENTIAL_HEADERS.flatMap((name) => [`req.headers["${name}"]`, `headers["${name}"]`]),
       censor: '[redacted]',
     },
     serializers: {
