@@ -55,7 +55,8 @@ function start(env: Record<string, string>) {
   return { status: result.status, lines: result.stderr.trim().split('\n') };
 }
 
-describe('start-up checks', () => {
+// Each case starts the server as a process of its own, which takes seconds on a busy machine.
+describe('start-up checks', { timeout: 40_000 }, () => {
   it.each([
     [
       'a data directory it cannot write',
