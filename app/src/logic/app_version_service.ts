@@ -2,7 +2,6 @@ import { ApiService, type ApiServiceEntries } from '../api/ApiService';
 import type { VersionRecord } from '../api/endpoints/service_endpoints';
 import { platform } from '../platform/platform';
 import { app_shared_preferences } from './app_shared_preferences';
-import { appVersionTexts, PRODUCT_SITE_HOST, PRODUCT_SITE_URL } from './app_version_texts';
 import { LangService } from './LangService';
 
 /** The fixed time between two version checks; the backend's own interval is not used. */
@@ -97,6 +96,8 @@ export const AppVersionService = {
     const brand = LangService.loqoraBrandName();
     const t = LangService.t;
     try {
+      // The dialog's texts load with it: most starts show no dialog.
+      const { appVersionTexts } = await import('./app_version_texts');
       await _ui.showUpdateDialog({
         forced,
         title: forced ? t(appVersionTexts.forcedTitle(brand)) : t(appVersionTexts.recommendedTitle),
@@ -118,6 +119,7 @@ export const AppVersionService = {
   },
 
   async _openUpdateUrl(context: VersionCheckContext, url: string): Promise<void> {
+    const { appVersionTexts, PRODUCT_SITE_HOST, PRODUCT_SITE_URL } = await import('./app_version_texts');
     const target = blank(url) ? PRODUCT_SITE_URL : url.trim();
     let opened: boolean;
     try {
