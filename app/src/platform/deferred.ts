@@ -1,5 +1,4 @@
 import type { AudioPlayer } from './audio_player/types';
-import type { MicrophoneRecorder } from './microphone/types';
 import type { SpeechEngine, SpeechEngineHandlers } from './speech_engine/types';
 
 /**
@@ -15,14 +14,23 @@ export function deferred<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-export function deferredMicrophone(load: () => Promise<MicrophoneRecorder>): MicrophoneRecorder {
-  const recorder = deferred(load);
-  return {
-    hasPermission: async () => (await recorder()).hasPermission(),
-    startStream: async (onChunk) => (await recorder()).startStream(onChunk),
-    stop: async () => (await recorder()).stop(),
-    dispose: async () => (await recorder()).dispose(),
-  };
+/**
+ * Stands in for an implementation whose methods all answer with promises: each call loads it first.
+ * `methods` names every method, so the compiler catches one left out.
+ */
+export function deferredMethods<T extends object>(
+  load: () => Promise<T>,
+  methods: { [K in keyof T]: true },
+): T {
+  const implementation = deferred(load);
+  const stand_in: Record<string, unknown> = {};
+  for (const name of Object.keys(methods)) {
+    stand_in[name] = async (...args: unknown[]) => {
+      const impl = (await implementation()) as Record<string, (...a: unknown[]) => unknown>;
+      return impl[name]!.apply(impl, args);
+    };
+  }
+  return stand_in as T;
 }
 
 export function deferredSpeechEngine(load: () => Promise<SpeechEngine>): SpeechEngine {

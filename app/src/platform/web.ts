@@ -2,7 +2,7 @@ import { webAdvertising } from './advertising/web';
 import { webAppLinks } from './app_links/web';
 import { webClipboard } from './clipboard/web';
 import { webClock } from './clock/web';
-import { deferred, deferredAudioPlayer, deferredMicrophone, deferredSpeechEngine } from './deferred';
+import { deferredAudioPlayer, deferredMethods, deferredSpeechEngine } from './deferred';
 import { webCredentialStorage } from './credentials/web';
 import { webHttpClient } from './http/web';
 import { webImagePicker } from './image_picker/web';
@@ -33,15 +33,10 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
       clearTimeout: (handle) => w.clearTimeout(handle as number),
     }),
     clock: webClock({ window: w }),
-    signIn: (() => {
-      const signIn = deferred(async () =>
-        (await import('./sign_in/web')).webSignIn({ document: w.document, window: w }),
-      );
-      return {
-        initialize: async (clientId) => (await signIn()).initialize(clientId),
-        authenticate: async () => (await signIn()).authenticate(),
-      };
-    })(),
+    signIn: deferredMethods(
+      async () => (await import('./sign_in/web')).webSignIn({ document: w.document, window: w }),
+      { initialize: true, authenticate: true },
+    ),
     linkOpener: webLinkOpener({ window: w }),
     appLinks: webAppLinks({
       location: w.location,
@@ -55,13 +50,15 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     }),
     advertising: webAdvertising({ queueMicrotask: (fn) => w.queueMicrotask(fn) }),
     createMicrophone: () =>
-      deferredMicrophone(async () =>
-        (await import('./microphone/web')).webMicrophone({
-          navigator: w.navigator,
-          AudioContext: w.AudioContext,
-          AudioWorkletNode: w.AudioWorkletNode,
-          workletUrl: pcmCaptureWorkletUrl,
-        }),
+      deferredMethods(
+        async () =>
+          (await import('./microphone/web')).webMicrophone({
+            navigator: w.navigator,
+            AudioContext: w.AudioContext,
+            AudioWorkletNode: w.AudioWorkletNode,
+            workletUrl: pcmCaptureWorkletUrl,
+          }),
+        { hasPermission: true, startStream: true, stop: true, dispose: true },
       ),
     createSpeechEngine: () =>
       deferredSpeechEngine(async () =>
@@ -76,40 +73,29 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
         (await import('./audio_player/web')).webAudioPlayer({ createAudio: () => new w.Audio(), URL: w.URL }),
       ),
     imagePicker: webImagePicker({ document: w.document, window: w }),
-    imageCompressor: {
-      compressToJpeg: async (image, request) => {
+    imageCompressor: deferredMethods(
+      async () => {
         const { browserCanvas, webImageCompressor } = await import('./image_compressor/web');
         return webImageCompressor({
           createImageBitmap: (source, options) => w.createImageBitmap(source, options),
           createCanvas: browserCanvas(w),
-        }).compressToJpeg(image, request);
+        });
       },
-    },
-    imageSaver: (() => {
-      const saver = deferred(async () =>
-        (await import('./image_saver/web')).webImageSaver({ document: w.document, url: w.URL }),
-      );
-      return {
-        hasAccess: async () => (await saver()).hasAccess(),
-        requestAccess: async () => (await saver()).requestAccess(),
-        savePng: async (bytes, name, album) => (await saver()).savePng(bytes, name, album),
-      };
-    })(),
+      { compressToJpeg: true },
+    ),
+    imageSaver: deferredMethods(
+      async () => (await import('./image_saver/web')).webImageSaver({ document: w.document, url: w.URL }),
+      { hasAccess: true, requestAccess: true, savePng: true },
+    ),
     clipboard: webClipboard({ navigator: w.navigator }),
-    webSocket: (() => {
-      const connector = deferred(async () =>
-        (await import('./websocket/web')).webWebSocket({ WebSocket: w.WebSocket }),
-      );
-      return { open: async (url, options, handlers) => (await connector()).open(url, options, handlers) };
-    })(),
-    wakeLock: (() => {
-      const lock = deferred(async () =>
+    webSocket: deferredMethods(
+      async () => (await import('./websocket/web')).webWebSocket({ WebSocket: w.WebSocket }),
+      { open: true },
+    ),
+    wakeLock: deferredMethods(
+      async () =>
         (await import('./wake_lock/web')).webScreenWakeLock({ navigator: w.navigator, document: w.document }),
-      );
-      return {
-        acquire: async () => (await lock()).acquire(),
-        release: async () => (await lock()).release(),
-      };
-    })(),
+      { acquire: true, release: true },
+    ),
   };
 }

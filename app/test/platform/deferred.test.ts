@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '../../src/platform/audio_player/types';
-import { deferred, deferredAudioPlayer, deferredSpeechEngine } from '../../src/platform/deferred';
+import {
+  deferred,
+  deferredAudioPlayer,
+  deferredMethods,
+  deferredSpeechEngine,
+} from '../../src/platform/deferred';
 import type { SpeechEngine, SpeechEngineHandlers } from '../../src/platform/speech_engine/types';
 
 describe('deferred loading', () => {
@@ -15,6 +20,19 @@ describe('deferred loading', () => {
     expect([a, b]).toEqual(['impl', 'impl']);
     await get();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('stands in for every method, with its arguments and the implementation as `this`', async () => {
+    class Lock {
+      held = 0;
+      async acquire(times: number): Promise<number> {
+        this.held += times;
+        return this.held;
+      }
+    }
+    const lock = deferredMethods(async () => new Lock(), { held: true, acquire: true });
+    await lock.acquire(2);
+    expect(await lock.acquire(3)).toBe(5);
   });
 });
 

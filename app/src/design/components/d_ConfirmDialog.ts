@@ -1,6 +1,6 @@
 import { app_overlay, type AppOverlay } from '../../logic/app_overlay';
 import type { DialogAction } from './dialog_action';
-import { d_MessageDialogLazy as d_MessageDialog } from './d_MessageDialogLazy';
+import d_MessageDialog from './d_MessageDialog.vue';
 
 export interface ConfirmOptions {
   /** Getters are read while the dialog is up, so a text can follow a change of the interface language. */

@@ -1,7 +1,7 @@
 import { app_overlay, type AppOverlay } from '../../logic/app_overlay';
 import { accentOrange } from '../theme';
 import type { DialogAction } from './dialog_action';
-import { d_MessageDialogLazy as d_MessageDialog } from './d_MessageDialogLazy';
+import d_MessageDialog from './d_MessageDialog.vue';
 
 export interface DialogOptions {
   title: string;

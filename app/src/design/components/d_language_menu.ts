@@ -1,6 +1,7 @@
-import { defineAsyncComponent, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { app_overlay, type AppOverlay } from '../../logic/app_overlay';
 import { LangService } from '../../logic/LangService';
+import _LanguagePopupMenu from './_LanguagePopupMenu.vue';
 
 export interface LanguageMenuEntry {
   code: string;
@@ -59,9 +60,6 @@ export function popupPlacement(options: Pick<LanguagePopupOptions, 'anchor' | 'o
     ? { top, right: Math.max(8, viewportWidth - anchor.right) }
     : { top, left: Math.max(8, anchor.left) };
 }
-
-// Loaded when first opened: the first screen shows only the button.
-const _LanguagePopupMenu = defineAsyncComponent(() => import('./_LanguagePopupMenu.vue'));
 
 /** Opens the pop-up menu of languages; completes with the chosen code, or nothing when dismissed. */
 export function showLanguagePopup(
