@@ -1,11 +1,8 @@
-import { defineAsyncComponent } from 'vue';
 import { app_navigator, type AppNavigator } from '../../logic/app_navigator';
 import { app_overlay, type AppOverlay } from '../../logic/app_overlay';
 import { platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/clock/types';
-
-// Shown rarely: loaded when first shown, not with the first screen.
-const d_SnackBarView = defineAsyncComponent(() => import('./d_SnackBarView.vue'));
+import d_SnackBarView from './d_SnackBarView.vue';
 
 const SHOW_MS = 4000;
 

@@ -1,9 +1,6 @@
-import { defineAsyncComponent } from 'vue';
 import { app_overlay, type AppOverlay } from '../../logic/app_overlay';
 import type { UpdateDialogRequest } from '../../logic/app_version_service';
-
-// Shown rarely: loaded when first shown, not with the first screen.
-const d_UpdateDialogView = defineAsyncComponent(() => import('./d_UpdateDialogView.vue'));
+import d_UpdateDialogView from './d_UpdateDialogView.vue';
 
 /**
  * The update dialog above every page. A recommended update closes with "Later", a tap outside,
