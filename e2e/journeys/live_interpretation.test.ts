@@ -192,14 +192,20 @@ describe('live interpretation in a real browser, against the emulator', () => {
     ).toMatch(/^Development speech/);
     await screenshot(page, 'live_two_way_reopened');
     await reopened.getByTestId('live-back').tap();
+    // Back slides the page out; the shell takes taps again once it is the only page left.
+    await expect.poll(() => page.locator('.app-route').count()).toBe(1);
     await page.getByTestId('tab-0').tap();
     await page.locator('[data-page="home"]').waitFor();
   });
 
   /** Opens the one-way page from the mode choice, runs it until `turns` turns are shown, and stops. */
   async function runOneWay(page: Page, turns: number) {
+    await expect.poll(() => page.locator('.app-route').count()).toBe(1);
     await page.getByTestId('feature-graphic_eq').tap();
     const choice = top(page, 'simultaneous_choice');
+    await choice.waitFor();
+    // Let the page finish sliding in before tapping on it.
+    await page.waitForTimeout(400);
     await choice.getByTestId('mode-one-way').tap();
     const live = top(page, 'simultaneous_one_way');
     await live.waitFor();

@@ -280,6 +280,21 @@ describe('live settings', () => {
   });
 
   it.each([
+    [{}, 'https://generativelanguage.googleapis.com'],
+    [{ GOOGLE_GEMINI_BASE_URL: 'http://127.0.0.1:9000/' }, 'http://127.0.0.1:9000'],
+    [{ LOQORA_GEMINI_API_BASE_URL: 'http://127.0.0.1:9001' }, 'http://127.0.0.1:9001'],
+    [
+      {
+        GOOGLE_GEMINI_BASE_URL: 'http://127.0.0.1:9000',
+        LOQORA_GEMINI_API_BASE_URL: 'http://127.0.0.1:9001',
+      },
+      'http://127.0.0.1:9000',
+    ],
+  ])('with %j mints live tokens at %s, where the turns go', (env, apiBaseUrl) => {
+    expect(liveSettingsFrom(env).gemini.apiBaseUrl).toBe(apiBaseUrl);
+  });
+
+  it.each([
     [{ LOQORA_LIVE_PROVIDER: 'gemini' }, 'LOQORA_LIVE_PROVIDER=gemini needs GEMINI_API_KEY'],
     [{ LOQORA_LIVE_PROVIDER: 'qwen_asr' }, 'LOQORA_LIVE_PROVIDER=qwen_asr needs DASHSCOPE_API_KEY'],
     [

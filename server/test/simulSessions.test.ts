@@ -18,11 +18,13 @@ describe.each(databasesUnderTest)('interpretation sessions on $name', ({ skip, o
   let server: TestServer;
   let token: string;
   let userId: number;
+  let logLines: string[];
 
   beforeEach(async (context) => {
     if (skip) return context.skip();
     database = await open();
-    server = await createTestServer({ database });
+    logLines = [];
+    server = await createTestServer({ database, logStream: { write: (line) => void logLines.push(line) } });
     token = await server.signIn('a@example.com');
     userId = await idOf('a@example.com');
   });
@@ -217,21 +219,48 @@ describe.each(databasesUnderTest)('interpretation sessions on $name', ({ skip, o
       expect(await server.db.selectFrom('simul_segments').selectAll().execute()).toEqual([]);
     });
 
-    it('stores nothing when the translation fails', async () => {
-      const sessionId = await newSession();
-      useProviders({
-        translator: {
-          translate: async () => {
-            throw new Error('translator down');
+    /** A provider failure as a hosted SDK raises it: the request's headers ride along. */
+    const hostedFailure = (message: string) =>
+      Object.assign(new Error(message), { headers: { authorization: 'Bearer sk-live-secret' } });
+
+    it.each([
+      [
+        'the language identifier fails: the side the app sent stands',
+        {
+          languageIdentifier: {
+            identify: async () => {
+              throw hostedFailure('identifier timed out');
+            },
           },
         },
-      });
-      expect(refusal(await append(sessionId, { target_text: '' }))).toEqual({
-        status: 500,
-        body: 'server_error',
-      });
-      expect(await server.db.selectFrom('simul_segments').selectAll().execute()).toEqual([]);
-      expect(list(await sessionPage(FIRST_DESC))).toEqual([]);
+        { target_text: '', source_lang_is_a: true, source_text: 'Where does it hurt?' },
+        { source_lang_is_a: true, target_text: '[ja→en] Where does it hurt?' },
+        'identifier timed out',
+      ],
+      [
+        'the translator fails: the turn keeps the text the app sent',
+        {
+          translator: {
+            translate: async () => {
+              throw hostedFailure('translator down');
+            },
+          },
+        },
+        { target_text: '', source_lang_is_a: false, source_text: 'Where does it hurt?' },
+        { source_lang_is_a: false, target_text: '' },
+        'translator down',
+      ],
+    ] as const)('keeps the turn when %s', async (_case, providers, segment, stored, reason) => {
+      const sessionId = await newSession();
+      useProviders(providers);
+      const answer = await appended(sessionId, segment);
+      expect(answer).toMatchObject({ ...stored, source_text: 'Where does it hurt?', segment_count: 1 });
+      expect(list(await segmentPage(sessionId, '0'))).toEqual([
+        expect.objectContaining({ segment_id: answer.segment_id, ...stored }),
+      ]);
+      const log = logLines.join('');
+      expect(log).toContain(reason);
+      expect(log).not.toContain('sk-live-secret');
     });
 
     it('asks for a summary once ten segments are not summarised, and again ten after the summary', async () => {

@@ -79,7 +79,12 @@ export function liveSettingsFrom(env: Env): LiveSettings {
     gemini: {
       apiKey: text(env, 'GEMINI_API_KEY'),
       model: text(env, 'LOQORA_GEMINI_LIVE_MODEL') ?? base.gemini.model,
-      apiBaseUrl: text(env, 'LOQORA_GEMINI_API_BASE_URL') ?? base.gemini.apiBaseUrl,
+      // The setting the turns' client reads, so one proxy serves both; the older name still works.
+      apiBaseUrl:
+        (text(env, 'GOOGLE_GEMINI_BASE_URL') ?? text(env, 'LOQORA_GEMINI_API_BASE_URL'))?.replace(
+          /\/+$/,
+          '',
+        ) ?? base.gemini.apiBaseUrl,
       wsBaseUrl: text(env, 'LOQORA_GEMINI_WS_BASE_URL') ?? base.gemini.wsBaseUrl,
     },
     qwen: {

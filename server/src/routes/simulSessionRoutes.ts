@@ -17,14 +17,19 @@ import type { RouteModule } from './RouteModule.ts';
 
 /** The records of interpretation sessions; sessions themselves are opened by `live_token_create`. */
 export const simulSessionRoutes: RouteModule = (app) => {
-  userEndpoint(app, simul_session_append_segment, async ({ body, user, ctx }) =>
-    appendSegment(ctx, user.id, {
-      sessionId: body.session_id,
-      sourceLangIsA: body.source_lang_is_a,
-      sourceText: body.source_text,
-      targetText: body.target_text,
-      durationDeltaSec: body.duration_delta_sec,
-    }),
+  userEndpoint(app, simul_session_append_segment, async ({ body, user, ctx, request }) =>
+    appendSegment(
+      ctx,
+      user.id,
+      {
+        sessionId: body.session_id,
+        sourceLangIsA: body.source_lang_is_a,
+        sourceText: body.source_text,
+        targetText: body.target_text,
+        durationDeltaSec: body.duration_delta_sec,
+      },
+      request.log,
+    ),
   );
 
   costlyEndpoint(app, simul_batch_refine, async ({ body, user, ctx }) => ({

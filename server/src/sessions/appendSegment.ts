@@ -1,6 +1,6 @@
 import { characterCount, isBlank } from '../text/characters.ts';
+import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { providerCall } from '../conversations/providerCall.ts';
 import { turnLanguages } from '../conversations/turns.ts';
 import { windowTitle } from '../conversations/windowTitle.ts';
 import { repositories } from '../db/repositories/index.ts';
@@ -33,32 +33,81 @@ export interface AppendedSegment {
   source_lang_is_a: boolean;
 }
 
+/** Where a failed identification or translation is reported (the request's logger fits). */
+export type SegmentLog = Pick<FastifyBaseLogger, 'warn'>;
+
 /**
  * In a two-way session the side comes from the device's guess; when the identifier is sure the
  * words are in the other of the session's two languages, the turn moves there. One-way sessions
- * keep the direction the user chose.
+ * keep the direction the user chose. The identifier only refines the device's guess, so when it
+ * fails the guess stands: losing an interpreted turn over it would cost far more than a turn on
+ * the wrong side.
  */
-async function spokenSide(ctx: AppContext, session: SimulSessionRow, input: SegmentInput): Promise<boolean> {
+async function spokenSide(
+  ctx: AppContext,
+  session: SimulSessionRow,
+  input: SegmentInput,
+  log: SegmentLog,
+): Promise<boolean> {
   if (session.chat_mode !== 'simultaneous_two_way' || session.lang_a === session.lang_b) {
     return input.sourceLangIsA;
   }
   if (input.sourceText.trim() === '') return input.sourceLangIsA;
-  const found = await providerCall(() =>
-    ctx.providers.languageIdentifier.identify(input.sourceText, [session.lang_a, session.lang_b]),
-  );
+  let found;
+  try {
+    found = await ctx.providers.languageIdentifier.identify(input.sourceText, [
+      session.lang_a,
+      session.lang_b,
+    ]);
+  } catch (error) {
+    log.warn(`language identification failed, keeping the side the app sent: ${failureReason(error)}`);
+    return input.sourceLangIsA;
+  }
   if (found.lang === null || found.confidence < MOVE_TURN_CONFIDENCE) return input.sourceLangIsA;
   return found.lang === session.lang_a;
 }
 
 /**
+ * The translation of a turn that arrived without one (a recognition-only provider). When the
+ * translator fails the turn keeps the text the app sent: the app does not resend a turn, so
+ * refusing it would lose the spoken words, and a later refine fills the translation in.
+ */
+async function translation(
+  ctx: AppContext,
+  session: SimulSessionRow,
+  input: SegmentInput,
+  sourceLangIsA: boolean,
+  log: SegmentLog,
+): Promise<string> {
+  const { sourceLang, targetLang } = turnLanguages(session, sourceLangIsA);
+  try {
+    return await ctx.providers.translator.translate({
+      text: input.sourceText,
+      sourceLang,
+      targetLang,
+      scene: session.scene,
+    });
+  } catch (error) {
+    log.warn(`translating a turn failed, storing it untranslated: ${failureReason(error)}`);
+    return input.targetText;
+  }
+}
+
+/** Only the message: a provider's error object may carry request headers. */
+function failureReason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
  * Stores one committed turn as the session's newest segment. A turn that arrives without its
- * translation (a recognition-only provider) is translated here first, so the stored segment is
- * whole; nothing is stored when that fails.
+ * translation is translated here first, so the stored segment is whole where the translator can
+ * make it so.
  */
 export async function appendSegment(
   ctx: AppContext,
   userId: number,
   input: SegmentInput,
+  log: SegmentLog,
 ): Promise<AppendedSegment> {
   if (isBlank(input.sourceText) && isBlank(input.targetText)) throw new ApiError('invalid_params');
   if (
@@ -68,19 +117,11 @@ export async function appendSegment(
     throw new ApiError('invalid_params');
   }
   const session = await requireOwnedSession(ctx.db, userId, input.sessionId);
-  const sourceLangIsA = await spokenSide(ctx, session, input);
-  let targetText = input.targetText;
-  if (targetText.trim() === '') {
-    const { sourceLang, targetLang } = turnLanguages(session, sourceLangIsA);
-    targetText = await providerCall(() =>
-      ctx.providers.translator.translate({
-        text: input.sourceText,
-        sourceLang,
-        targetLang,
-        scene: session.scene,
-      }),
-    );
-  }
+  const sourceLangIsA = await spokenSide(ctx, session, input, log);
+  const targetText =
+    input.targetText.trim() === ''
+      ? await translation(ctx, session, input, sourceLangIsA, log)
+      : input.targetText;
 
   const now = ctx.clock.now();
   return ctx.db.transaction().execute(async (trx) => {
