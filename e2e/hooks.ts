@@ -37,3 +37,12 @@ export interface LoqoraHooks {
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => '__loqora' in window && document.querySelector('[data-page]') !== null);
 }
+
+/** The page the user sees: the top route's page. */
+export function topPage(page: Page) {
+  return page.locator('.app-route').last().locator('[data-page]').first();
+}
+
+export async function topPageName(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-page');
+}

@@ -11,7 +11,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
+import { topPageName, topPage, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -20,14 +20,6 @@ const EMAIL = 'resident@example.com';
 /** A check that may take a moment on a busy machine. */
 function until<T>(probe: () => Promise<T> | T) {
   return expect.poll(probe, { timeout: 10_000 });
-}
-
-function topPage(page: Page) {
-  return page.locator('.app-route').last().locator('[data-page]').first();
-}
-
-async function topPageName(page: Page): Promise<string | null> {
-  return topPage(page).getAttribute('data-page');
 }
 
 async function routeNames(page: Page): Promise<string[]> {

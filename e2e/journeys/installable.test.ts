@@ -9,7 +9,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
+import { topPage, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -17,10 +17,6 @@ const EMAIL = 'resident@example.com';
 
 function until<T>(probe: () => Promise<T> | T) {
   return expect.poll(probe, { timeout: 15_000 });
-}
-
-function topPage(page: Page) {
-  return page.locator('.app-route').last().locator('[data-page]').first();
 }
 
 /** An address of the app on this stack's backend, at `path`, pointed at that backend. */

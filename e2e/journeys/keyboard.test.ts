@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousAccessibilityViolations } from '../axe';
 import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
+import { topPageName, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -40,9 +40,6 @@ async function press(page: Page, key: string, role: Role | string, name: string)
 async function toastText(page: Page): Promise<string> {
   return (await page.locator('[data-toast]').last().textContent())?.trim() ?? '';
 }
-
-const topPageName = (page: Page) =>
-  page.locator('.app-route').last().locator('[data-page]').first().getAttribute('data-page');
 
 describe('from the keyboard, with the names a screen reader hears', () => {
   let stack: Stack;

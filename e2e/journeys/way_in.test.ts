@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
+import { topPageName, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
-
-/** The page the user sees: the top route's page. */
-function topPage(page: Page) {
-  return page.locator('.app-route').last().locator('[data-page]').first();
-}
-
-async function topPageName(page: Page): Promise<string | null> {
-  return topPage(page).getAttribute('data-page');
-}
 
 /** A finger drag of (dx, dy) from (x0, y0), in twelve steps. */
 async function drag(page: Page, x0: number, y0: number, dx: number, dy: number): Promise<void> {
