@@ -99,6 +99,7 @@ export function runLoad(target: LoadTarget, clients = CLIENTS): Promise<LoadResu
 
 interface SeededServer {
   server: RunningServer;
+  dataDir: string;
   file: string;
   token: string;
   /** Windows to send turns to, one per client. */
@@ -110,8 +111,13 @@ interface SeededServer {
  * Runs `start` with the settings of a load test: request logging would measure the terminal, not the
  * server, and one user's 50 clients are far beyond what the per-user limits let through.
  */
-export async function withLoadSettings<T>(start: () => Promise<T>, limits = true): Promise<T> {
+export async function withLoadSettings<T>(
+  start: () => Promise<T>,
+  limits = true,
+  more: Record<string, string> = {},
+): Promise<T> {
   const settings: Record<string, string> = {
+    ...more,
     LOQORA_LOG_LEVEL: 'warn',
     ...(limits
       ? {
@@ -132,6 +138,15 @@ export async function withLoadSettings<T>(start: () => Promise<T>, limits = true
       else process.env[name] = value;
     }
   }
+}
+
+/** A real listening server over the database file, with the load settings and `more`. */
+function serverOn(dataDir: string, file: string, more: Record<string, string> = {}): Promise<RunningServer> {
+  return withLoadSettings(
+    () => startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
+    true,
+    more,
+  );
 }
 
 /** A real listening server over a file database that already holds `windows` windows of one user. */
@@ -186,15 +201,14 @@ async function seededServer(windows: number): Promise<SeededServer & { seedMs: n
   await database.close();
   const seedMs = performance.now() - seedStart;
 
-  const server = await withLoadSettings(() =>
-    startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
-  );
+  const server = await serverOn(dataDir, file);
   const windowIds = Array.from({ length: CLIENTS }, (_, i) => windows - i);
   return {
     server,
     token,
     windowIds,
     seedMs,
+    dataDir,
     file,
     async close() {
       await server.close();
@@ -249,7 +263,7 @@ async function samePayloadRoute(seeded: SeededServer, file: string): Promise<Loa
   }
 }
 
-function listLoad(seeded: SeededServer): Promise<LoadResult> {
+function listLoad(seeded: Pick<SeededServer, 'server' | 'token'>): Promise<LoadResult> {
   return runLoad({
     url: `${seeded.server.apiUrl}/api/chat_window_list`,
     headers: { authorization: `Bearer ${seeded.token}` },
@@ -292,11 +306,20 @@ export const serverLoad: Bench = {
 
     const large = await seededServer(100_000);
     let largeList: LoadResult;
+    let freshList: LoadResult;
     let largeSend: LoadResult;
     let samePayload: LoadResult;
     try {
       largeList = await listLoad(large);
       samePayload = await samePayloadRoute(large, large.file);
+      // The same requests to an instance that keeps no pages: what a page costs to read afresh, as
+      // after every change to the list.
+      const fresh = await serverOn(large.dataDir, large.file, { LOQORA_WINDOW_LIST_CACHE_MB: '0' });
+      try {
+        freshList = await listLoad({ server: fresh, token: large.token });
+      } finally {
+        await fresh.close();
+      }
       largeSend = await sendLoad(large);
     } finally {
       await large.close();
@@ -345,7 +368,19 @@ export const serverLoad: Bench = {
         name: 'chat_window_list throughput ÷ same-payload route',
         value: largeList.requestsPerSecond / samePayload.requestsPerSecond,
         unit: '×',
-        note: 'goal ≥ 0.7: what the query, validation, row mapping and serialisation cost beyond the token check',
+        note: 'goal ≥ 0.7: an unchanged page is given again after one read of the list version, as text serialised once',
+      },
+      {
+        name: 'chat_window_list, 100 000 windows, every page read afresh',
+        value: freshList.requestsPerSecond,
+        unit: 'req/s',
+        note: `${failuresNote(freshList)}; LOQORA_WINDOW_LIST_CACHE_MB=0, as for the first read after a change`,
+      },
+      {
+        name: 'chat_window_list read afresh ÷ same-payload route',
+        value: freshList.requestsPerSecond / samePayload.requestsPerSecond,
+        unit: '×',
+        note: 'the query, row objects and serialisation of 100 rows, beyond the token check',
       },
       {
         name: 'chat_window_message_send (text), 100 000 windows',

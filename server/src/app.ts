@@ -135,6 +135,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     conversations: new ConversationsService({
       db,
       clock,
+      // Counted in UTF-16 units of two bytes, the most a unit takes in memory.
+      windowPageCacheSize: (config.windowListCacheMb * 1024 * 1024) / 2,
       get providers() {
         return ctx.providers;
       },

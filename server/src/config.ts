@@ -78,6 +78,8 @@ export interface ServerConfig {
   version: VersionPolicy;
   feedbackMaxLength: number;
   costLimits: CostLimits;
+  /** How many MiB of answered window-list pages each instance keeps for reuse (0 keeps none). */
+  windowListCacheMb: number;
   /** Recognition, translation, photo reading and speech synthesis (LOQORA_PROVIDER …). */
   providers: ProviderSettings;
   /** Live interpretation: the emulator, Gemini Live or the Qwen relay (LOQORA_LIVE_PROVIDER …). */
@@ -117,6 +119,7 @@ export function defaultConfig(): ServerConfig {
     },
     feedbackMaxLength: 5000,
     costLimits: { perUserPerMinute: 30, perClientPerMinute: 120, concurrentPerUser: 3, concurrentTotal: 24 },
+    windowListCacheMb: 16,
     providers: defaultProviderSettings(),
     live: defaultLiveSettings(),
   };
@@ -140,6 +143,12 @@ function integer(env: Env, name: string, fallback: number): number {
 function positive(env: Env, name: string, fallback: number): number {
   const value = integer(env, name, fallback);
   if (value <= 0) throw new Error(`${name} must be a whole number above 0, got "${env[name]?.trim()}"`);
+  return value;
+}
+
+function nonNegative(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value < 0) throw new Error(`${name} must be a whole number, 0 or above, got "${env[name]?.trim()}"`);
   return value;
 }
 
@@ -221,6 +230,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       concurrentPerUser: positive(env, 'LOQORA_CONCURRENT_WORK_PER_USER', base.costLimits.concurrentPerUser),
       concurrentTotal: positive(env, 'LOQORA_CONCURRENT_WORK_TOTAL', base.costLimits.concurrentTotal),
     },
+    windowListCacheMb: nonNegative(env, 'LOQORA_WINDOW_LIST_CACHE_MB', base.windowListCacheMb),
     providers: providerSettingsFrom(env),
     live: liveSettingsFrom(env),
   };

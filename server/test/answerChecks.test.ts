@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../src/errors.ts';
 import { publicEndpoint } from '../src/http/endpoint.ts';
+import { JsonAnswer } from '../src/jsonAnswer.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 
 const planted = defineEndpoint({
@@ -31,9 +32,12 @@ afterEach(async () => {
   await server.close();
 });
 
-describe('answers are held to their schema in tests', () => {
+describe.each([
+  ['given as an object', (value: unknown) => value],
+  ['given as JSON text made beforehand', (value: unknown) => JsonAnswer.of(value)],
+])('answers %s are held to their schema in tests', (_form, form) => {
   it('sends an answer that matches exactly', async () => {
-    answer = () => ({ name: 'a', items: [{ id: 1 }] });
+    answer = () => form({ name: 'a', items: [{ id: 1 }] });
     const response = await server.post('planted_answer');
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ name: 'a', items: [{ id: 1 }] });
@@ -45,13 +49,15 @@ describe('answers are held to their schema in tests', () => {
     ['a missing field', { items: [] }],
     ['a field of the wrong type', { name: 'a', items: [{ id: '1' }] }],
   ])('refuses %s with a 500 that names the route', async (_case, body) => {
-    answer = () => body;
+    answer = () => form(body);
     expect(refusal(await server.post('planted_answer'))).toEqual({ status: 500, body: 'server_error' });
     expect(vi.mocked(process.stderr.write).mock.calls.join('\n')).toMatch(
       /POST \/api\/planted_answer: the answer/,
     );
   });
+});
 
+describe('refusals are held to the declared ones in tests', () => {
   it.each([
     ['a declared refusal passes', new ApiError('dwelmo_bind_conflict'), 409, 'dwelmo_bind_conflict'],
     ['a refusal the route does not declare fails', new ApiError('dwelmo_already_bound'), 500, 'server_error'],

@@ -90,15 +90,40 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
     expect(await repos.chatMessages.page(windowId, FIRST_PAGE)).toEqual([]);
   });
 
-  it("counts each user's windows through creates and deletes", async () => {
+  it("counts each user's windows, and advances the list's version with every change to it", async () => {
     const other = (await repos.users.findOrCreateByEmail('b@example.com', 'en', NOW)).user.id;
+    const state = async () => [
+      await repos.chatWindows.listState(userId),
+      await repos.chatWindows.listState(other),
+    ];
+    expect(await state()).toEqual([
+      { total: 0, version: 0 },
+      { total: 0, version: 0 },
+    ]);
     const first = await newWindow();
     await newWindow();
     await newWindow(other);
-    expect([await repos.chatWindows.total(userId), await repos.chatWindows.total(other)]).toEqual([2, 1]);
+    const created = await state();
+    expect(created.map((s) => s.total)).toEqual([2, 1]);
+
+    const store = (windowId: number, fail: boolean) =>
+      database.db.transaction().execute(async (trx) => {
+        await storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn('t'), now: NOW });
+        if (fail) throw new Error('rolled back');
+      });
+    await expect(store(first, true)).rejects.toThrow('rolled back');
+    expect(await state()).toEqual(created);
+    await store(first, false);
+    const turned = await state();
+    expect(turned[0]?.version).toBeGreaterThan(created[0]?.version ?? Infinity);
+    expect(turned[1]).toEqual(created[1]);
+
     expect(await repos.chatWindows.deleteOwned(other, first)).toBe(false);
+    expect(await state()).toEqual(turned);
     expect(await repos.chatWindows.deleteOwned(userId, first)).toBe(true);
-    expect([await repos.chatWindows.total(userId), await repos.chatWindows.total(other)]).toEqual([1, 1]);
+    const deleted = await state();
+    expect(deleted.map((s) => s.total)).toEqual([1, 1]);
+    expect(deleted[0]?.version).toBeGreaterThan(turned[0]?.version ?? Infinity);
   });
 
   it('pages from the largest 64-bit cursor and beyond it', async () => {
@@ -128,7 +153,21 @@ describe.each(databasesUnderTest)('conversation endpoints on $name', ({ skip, op
     await dispose(database);
   });
 
+  /** The first page as [id, count] pairs, read after every step: each change must show at once. */
+  const windows = async () => {
+    const answer = await server.post(
+      'chat_window_list',
+      '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}',
+      { token },
+    );
+    return (answer.json() as { list: { window_id: number; count: number }[] }).list.map((w) => [
+      w.window_id,
+      w.count,
+    ]);
+  };
+
   it('creates, extends, lists and deletes a window, and stores a photo translation', async () => {
+    expect(await windows()).toEqual([]);
     const created = await server.post(
       'chat_window_create',
       {
@@ -143,11 +182,13 @@ describe.each(databasesUnderTest)('conversation endpoints on $name', ({ skip, op
       { token },
     );
     const windowId = created.json().window_id as number;
+    expect(await windows()).toEqual([[windowId, 1]]);
     await server.post(
       'chat_window_message_send',
       { window_id: windowId, source_lang_is_a: false, msg_type: 'text', msg_text: 'Hello' },
       { token },
     );
+    expect(await windows()).toEqual([[windowId, 2]]);
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 2]).toString('base64');
     const photo = await server.post(
       'photo_translate_create',
@@ -184,9 +225,17 @@ describe.each(databasesUnderTest)('conversation endpoints on $name', ({ skip, op
       '[en→zh] Hello',
     ]);
 
-    for (const id of [windowId, photo.json().window_id]) {
-      expect((await server.post('chat_window_delete', { window_id: id }, { token })).statusCode).toBe(200);
-    }
+    expect((await server.post('chat_window_delete', { window_id: windowId }, { token })).statusCode).toBe(
+      200,
+    );
+    expect(await windows()).toEqual([[photo.json().window_id, 1]]);
+    const refused = await server.post('chat_window_delete', { window_id: windowId }, { token });
+    expect(refused.statusCode).toBe(404);
+    expect(await windows()).toEqual([[photo.json().window_id, 1]]);
+    expect(
+      (await server.post('chat_window_delete', { window_id: photo.json().window_id }, { token })).statusCode,
+    ).toBe(200);
+    expect(await windows()).toEqual([]);
     expect(await server.db.selectFrom('photos').selectAll().execute()).toEqual([]);
     expect(await server.db.selectFrom('chat_messages').selectAll().execute()).toEqual([]);
   });

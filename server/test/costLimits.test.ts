@@ -143,11 +143,13 @@ describe('limit settings', () => {
     ['LOQORA_CONCURRENT_WORK_TOTAL', '-3'],
     ['LOQORA_TOKEN_TTL_DAYS', '0'],
     ['LOQORA_TOKEN_TTL_DAYS', '-1'],
+    ['LOQORA_WINDOW_LIST_CACHE_MB', '-1'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
   it('reads the limits from the environment', () => {
     expect(loadConfig({ LOQORA_CONCURRENT_WORK_PER_USER: '7' }).costLimits.concurrentPerUser).toBe(7);
+    expect(loadConfig({ LOQORA_WINDOW_LIST_CACHE_MB: '0' }).windowListCacheMb).toBe(0);
   });
 });

@@ -189,7 +189,15 @@ describe('the conversations service', () => {
       db: database.db,
       clock,
       providers: developmentProviders({ espeakCommand: '/nonexistent/espeak-ng' }),
+      windowPageCacheSize: 1_000_000,
     });
+    const listWindows = async () =>
+      JSON.parse((await conversations.listWindows(user.user_id, page)).text) as {
+        list: unknown[];
+        total: number;
+      };
+    const page = { sortOrder: 'desc' as const, cursor: 2n ** 63n - 1n, limit: 100 };
+    expect(await listWindows()).toEqual({ list: [], total: 0 });
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 0x11, 8, 3, 0xc0, 5, 0]);
     const photo = await conversations.translatePhoto(user.user_id, {
       image_data_url: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
@@ -198,8 +206,7 @@ describe('the conversations service', () => {
       source_lang_is_a: true,
       scene: 'bank',
     });
-    const page = { sortOrder: 'desc' as const, cursor: 2n ** 63n - 1n, limit: 100 };
-    const { list, total } = await conversations.listWindows(user.user_id, page);
+    const { list, total } = await listWindows();
     expect(total).toBe(1);
     expect(list[0]).toMatchObject({
       window_id: photo.window_id,
@@ -218,6 +225,6 @@ describe('the conversations service', () => {
     ]);
     await conversations.deleteWindow(user.user_id, photo.window_id);
     expect(await repositories(database.db).photos.findOwned(user.user_id, photo.photo_id)).toBeUndefined();
-    expect((await conversations.listWindows(user.user_id, page)).total).toBe(0);
+    expect((await listWindows()).total).toBe(0);
   });
 });

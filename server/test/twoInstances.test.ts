@@ -79,4 +79,44 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
       body: 'login_expired',
     });
   });
+
+  it('shows on one instance every change made to the window list through the other', async () => {
+    const token = await one.signIn('lists@example.com');
+    const list = async (server: TestServer) => {
+      const answer = await server.post(
+        'chat_window_list',
+        '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}',
+        { token },
+      );
+      const { list, total } = answer.json() as {
+        list: { window_id: number; count: number }[];
+        total: number;
+      };
+      return { windows: list.map((w) => [w.window_id, w.count]), total };
+    };
+    expect(await list(one)).toEqual({ windows: [], total: 0 });
+
+    const created = await two.post(
+      'chat_window_create',
+      {
+        chat_mode: 'dialog',
+        lang_a: 'ja',
+        lang_b: 'en',
+        scene: 'bank',
+        msg_type: 'text',
+        msg_text: 'a',
+        source_lang_is_a: true,
+      },
+      { token },
+    );
+    const windowId = (created.json() as { window_id: number }).window_id;
+    expect(await list(one)).toEqual({ windows: [[windowId, 1]], total: 1 });
+
+    const turn = { window_id: windowId, source_lang_is_a: false, msg_type: 'text', msg_text: 'b' };
+    expect((await two.post('chat_window_message_send', turn, { token })).statusCode).toBe(200);
+    expect(await list(one)).toEqual({ windows: [[windowId, 2]], total: 1 });
+
+    expect((await two.post('chat_window_delete', { window_id: windowId }, { token })).statusCode).toBe(200);
+    expect(await list(one)).toEqual({ windows: [], total: 0 });
+  });
 });

@@ -16,6 +16,7 @@ import type { PageRequest } from '../db/keysetPage.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
+import { JsonAnswer } from '../jsonAnswer.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { decodeJpegDataUrl } from './dataUrls.ts';
 import { translatePhoto } from './photoTranslation.ts';
@@ -23,6 +24,7 @@ import { providerCall } from './providerCall.ts';
 import { storeTurn } from './storeTurn.ts';
 import { translateTurn, turnLanguages } from './turns.ts';
 import { requireOwnedWindow, windowNotFound } from './windowLookup.ts';
+import { WindowPageCache } from './WindowPageCache.ts';
 
 type Body<E> = EndpointBody<E>;
 type Answer<E> = EndpointAnswer<E>;
@@ -34,7 +36,11 @@ export interface ConversationsDeps {
   db: Kysely<Database>;
   clock: Clock;
   providers: Providers;
+  /** How much text of answered list pages this instance keeps for reuse (UTF-16 units; 0 keeps none). */
+  windowPageCacheSize: number;
 }
+
+type WindowPage = JsonAnswer<Answer<typeof chat_window_list>>;
 
 /**
  * Face-to-face conversations: windows and their turns, photo translation (stored as the image turn
@@ -42,7 +48,11 @@ export interface ConversationsDeps {
  * stored, so a provider failure stores nothing; a window of another user is not found.
  */
 export class ConversationsService {
-  constructor(private readonly deps: ConversationsDeps) {}
+  private readonly windowPages: WindowPageCache<WindowPage>;
+
+  constructor(private readonly deps: ConversationsDeps) {
+    this.windowPages = new WindowPageCache(deps.windowPageCacheSize, (page) => page.text.length);
+  }
 
   async createWindow(
     userId: number,
@@ -101,10 +111,19 @@ export class ConversationsService {
     return { list: await repositories(this.deps.db).chatMessages.page(window.id, page) };
   }
 
-  async listWindows(userId: number, page: PageRequest): Promise<Answer<typeof chat_window_list>> {
+  /**
+   * A page of the user's windows, newest first by default. The list's version is read before the
+   * page: the page is then at least as new as the version it is kept under, so a change that lands
+   * in between makes the next request read again rather than get an old page.
+   */
+  async listWindows(userId: number, page: PageRequest): Promise<WindowPage> {
     const windows = repositories(this.deps.db).chatWindows;
-    const list = await windows.page(userId, page);
-    return { list, total: await windows.total(userId) };
+    const { total, version } = await windows.listState(userId);
+    const known = this.windowPages.get(userId, page, version);
+    if (known) return known;
+    const answer = JsonAnswer.of({ list: await windows.page(userId, page), total });
+    this.windowPages.set(userId, page, version, answer);
+    return answer;
   }
 
   /** The window goes with its messages and photo results, all at once. */

@@ -31,10 +31,9 @@ function violation(request: FastifyRequest, message: string): AnswerSchemaViolat
  * route declares, with its status. A mismatch turns the answer into a 500.
  */
 export function installAnswerChecks(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, reply, payload) => {
-    if (!request.routeOptions.schema?.response) return payload;
-    const schema = declaredAnswer(request, reply.statusCode);
-    if (!schema) throw violation(request, `no answer is declared for status ${reply.statusCode}`);
+  const checkAnswer = (request: FastifyRequest, status: number, payload: unknown) => {
+    const schema = declaredAnswer(request, status);
+    if (!schema) throw violation(request, `no answer is declared for status ${status}`);
     const check = compiledCheck(schema);
     if (!check.Check(payload)) {
       const first = check.Errors(payload).First();
@@ -43,12 +42,22 @@ export function installAnswerChecks(app: FastifyInstance): void {
         `the answer does not match its schema at "${first?.path ?? ''}": ${first?.message}`,
       );
     }
+  };
+
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    if (!request.routeOptions.schema?.response) return payload;
+    checkAnswer(request, reply.statusCode, payload);
     return payload;
   });
 
   // A refusal is already the error handler's answer, so a mismatch replaces it rather than throwing.
+  // An answer sent as JSON text made beforehand passes no serializer: it is read back and checked.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.routeOptions.schema?.response || reply.statusCode === 200) return payload;
+    if (!request.routeOptions.schema?.response) return payload;
+    if (reply.statusCode === 200) {
+      if (typeof payload === 'string') checkAnswer(request, 200, JSON.parse(payload));
+      return payload;
+    }
     const schema = declaredAnswer(request, reply.statusCode);
     if (schema && typeof payload === 'string' && compiledCheck(schema).Check(payload)) return payload;
     violation(request, `the refusal ${reply.statusCode} ${String(payload)} is not declared`);

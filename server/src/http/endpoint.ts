@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { EndpointDef } from '@loqora/wire';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from '../accounts/AccountsService.ts';
 import { ApiError } from '../errors.ts';
+import { JsonAnswer } from '../jsonAnswer.ts';
 import { requireUser } from './auth.ts';
 
 export interface PublicCall<B extends TSchema> {
@@ -45,14 +46,22 @@ function typed(app: FastifyInstance) {
   return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
+/** What a handler gives: the answer, or its JSON text made beforehand. */
+export type HandlerAnswer<A extends TSchema> = Static<A> | JsonAnswer<Static<A>>;
+
+/** Text made beforehand goes out as it stands; Fastify's serializer skips a JSON string. */
+function answer<A extends TSchema>(reply: FastifyReply, value: HandlerAnswer<A>): unknown {
+  return value instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(value.text) : value;
+}
+
 /** POST /api/<name> without a session; the body is validated against the endpoint's schema first. */
 export function publicEndpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
   def: EndpointDef<B, A, 'public'>,
-  handler: (call: PublicCall<B>) => Promise<Static<A>>,
+  handler: (call: PublicCall<B>) => Promise<HandlerAnswer<A>>,
 ): void {
-  typed(app).post(`/api/${def.name}`, { schema: routeSchema(def) }, async (request) =>
-    handler({ body: request.body as Static<B>, request, ctx: app.loqora }),
+  typed(app).post(`/api/${def.name}`, { schema: routeSchema(def) }, async (request, reply) =>
+    answer(reply, await handler({ body: request.body as Static<B>, request, ctx: app.loqora })),
   );
 }
 
@@ -63,7 +72,7 @@ export function publicEndpoint<B extends TSchema, A extends TSchema>(
 export function userEndpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
   def: EndpointDef<B, A, 'user'>,
-  handler: (call: UserCall<B>) => Promise<Static<A>>,
+  handler: (call: UserCall<B>) => Promise<HandlerAnswer<A>>,
 ): void {
   typed(app).post(
     `/api/${def.name}`,
@@ -73,9 +82,12 @@ export function userEndpoint<B extends TSchema, A extends TSchema>(
         await requireUser(request);
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(request);
-      return handler({ body: request.body as Static<B>, request, user, ctx: app.loqora });
+      return answer(
+        reply,
+        await handler({ body: request.body as Static<B>, request, user, ctx: app.loqora }),
+      );
     },
   );
 }
@@ -95,7 +107,7 @@ function refuseWhenExceeded(verdict: { isAllowed: true } | { isAllowed: false; i
 export function costlyEndpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
   def: EndpointDef<B, A, 'user'>,
-  handler: (call: UserCall<B>) => Promise<Static<A>>,
+  handler: (call: UserCall<B>) => Promise<HandlerAnswer<A>>,
 ): void {
   const limits = app.loqora.config.costLimits;
   const perClient = app.createRateLimit({
@@ -118,10 +130,13 @@ export function costlyEndpoint<B extends TSchema, A extends TSchema>(
         refuseWhenExceeded(await perUser(request));
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(request);
-      return app.loqora.work.run(user.id, () =>
-        handler({ body: request.body as Static<B>, request, user, ctx: app.loqora }),
+      return answer(
+        reply,
+        await app.loqora.work.run(user.id, () =>
+          handler({ body: request.body as Static<B>, request, user, ctx: app.loqora }),
+        ),
       );
     },
   );

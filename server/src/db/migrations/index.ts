@@ -4,6 +4,7 @@ import { coreMigration } from './0001_core.ts';
 import { conversationsMigration } from './0002_conversations.ts';
 import { simulSessionsMigration } from './0003_simul_sessions.ts';
 import { liveTokensMigration } from './0004_live_tokens.ts';
+import { windowListVersionMigration } from './0005_window_list_version.ts';
 
 /**
  * Every migration, by name; they run in name order. A module that brings its own tables adds one
@@ -15,5 +16,6 @@ export function migrationList(dialect: DbDialect): Record<string, Migration> {
     '0002_conversations': conversationsMigration(dialect),
     '0003_simul_sessions': simulSessionsMigration(dialect),
     '0004_live_tokens': liveTokensMigration(dialect),
+    '0005_window_list_version': windowListVersionMigration(),
   };
 }

@@ -19,10 +19,21 @@ export interface ChatWindowsTable {
   created_at: number;
 }
 
-/** How many windows each user has, kept with every create and delete so the total costs one read. */
+/**
+ * How many windows each user has, kept with every create and delete so the total costs one read, and
+ * the version of the user's list, which every change to it (a window created, deleted or given a
+ * turn) advances in the same transaction.
+ */
 export interface UserWindowCountsTable {
   user_id: number;
   window_count: number;
+  list_version: Generated<number>;
+}
+
+/** What one small read says of a user's list: its length, and the version that names its content. */
+export interface WindowListState {
+  total: number;
+  version: number;
 }
 
 declare module '../schema.ts' {
@@ -70,9 +81,12 @@ export class ChatWindowsRepository {
       .executeTakeFirstOrThrow();
     await this.db
       .insertInto('user_window_counts')
-      .values({ user_id: window.user_id, window_count: 1 })
+      .values({ user_id: window.user_id, window_count: 1, list_version: 1 })
       .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({ window_count: sql`user_window_counts.window_count + 1` }),
+        oc.column('user_id').doUpdateSet({
+          window_count: sql`user_window_counts.window_count + 1`,
+          list_version: sql`user_window_counts.list_version + 1`,
+        }),
       )
       .execute();
     return row.id;
@@ -91,7 +105,8 @@ export class ChatWindowsRepository {
   /**
    * Counts one more message in the user's window and holds the window's row until the transaction
    * ends, so that messages of one window get their ids in the order they are stored. False when the
-   * window is not (or no longer) the user's.
+   * window is not (or no longer) the user's. The user's list changes with it (the count here, the
+   * range and title in `noteMessage`, which follows in the same transaction).
    */
   async openForMessage(userId: number, windowId: number): Promise<boolean> {
     const result = await this.db
@@ -100,7 +115,13 @@ export class ChatWindowsRepository {
       .where('id', '=', windowId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    if (result.numUpdatedRows === 0n) return false;
+    await this.db
+      .updateTable('user_window_counts')
+      .set({ list_version: sql`list_version + 1` })
+      .where('user_id', '=', userId)
+      .execute();
+    return true;
   }
 
   /** Records a stored message as the window's last (and first, and the title's source, if none yet). */
@@ -137,13 +158,14 @@ export class ChatWindowsRepository {
     }));
   }
 
-  async total(userId: number): Promise<number> {
+  /** A user without windows yet has no row: an empty list at version 0, before any change. */
+  async listState(userId: number): Promise<WindowListState> {
     const row = await this.db
       .selectFrom('user_window_counts')
-      .select('window_count')
+      .select(['window_count', 'list_version'])
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    return Number(row?.window_count ?? 0);
+    return { total: Number(row?.window_count ?? 0), version: Number(row?.list_version ?? 0) };
   }
 
   /** Removes the user's window row; its messages and photos must be removed first. */
@@ -156,7 +178,7 @@ export class ChatWindowsRepository {
     if (result.numDeletedRows === 0n) return false;
     await this.db
       .updateTable('user_window_counts')
-      .set({ window_count: sql`window_count - 1` })
+      .set({ window_count: sql`window_count - 1`, list_version: sql`list_version + 1` })
       .where('user_id', '=', userId)
       .execute();
     return true;
