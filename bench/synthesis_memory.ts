@@ -17,6 +17,8 @@ function rssMb(pid: number): number {
 }
 
 interface Outcome {
+  /** The audio of one call, decoded. */
+  audioMb: number;
   baseMb: number;
   peakMb: number;
   answered: number;
@@ -43,7 +45,14 @@ async function burst(settings: Record<string, string>): Promise<Outcome> {
         await response.arrayBuffer();
         return response.status;
       });
-    await call(); // the engine and the code warmed up, one call
+    // The engine and the code warmed up, one call, which also tells the size of the audio.
+    const first = await fetch(`${instance.url}/api/tts_synthesize`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ text: TEXT, lang: 'en' }),
+    });
+    const { audio_base64 } = (await first.json()) as { audio_base64: string };
+    const audioMb = Buffer.byteLength(audio_base64, 'base64') / 1024 / 1024;
     const baseMb = rssMb(instance.pid);
     let peakMb = baseMb;
     const sampler = setInterval(() => (peakMb = Math.max(peakMb, rssMb(instance.pid))), 10);
@@ -51,6 +60,7 @@ async function burst(settings: Record<string, string>): Promise<Outcome> {
     clearInterval(sampler);
     peakMb = Math.max(peakMb, rssMb(instance.pid));
     return {
+      audioMb,
       baseMb,
       peakMb,
       answered: statuses.filter((s) => s === 200).length,
@@ -86,6 +96,12 @@ export const synthesisMemory: Bench = {
         value: unbounded.peakMb - unbounded.baseMb,
         unit: 'MB',
         note: note(unbounded),
+      },
+      {
+        name: 'memory growth per call ÷ the size of its audio',
+        value: (unbounded.peakMb - unbounded.baseMb) / Math.max(1, unbounded.answered) / unbounded.audioMb,
+        unit: '×',
+        note: `${unbounded.audioMb.toFixed(1)} MB of WAV per call, ${((unbounded.audioMb * 4) / 3).toFixed(1)} MB as Base64`,
       },
     ];
   },

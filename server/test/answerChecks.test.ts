@@ -35,6 +35,10 @@ afterEach(async () => {
 describe.each([
   ['given as an object', (value: unknown) => value],
   ['given as JSON text made beforehand', (value: unknown) => JsonAnswer.of(value)],
+  [
+    'given as JSON bytes made beforehand',
+    (value: unknown) => JsonAnswer.ofBytes(Buffer.from(JSON.stringify(value))),
+  ],
 ])('answers %s are held to their schema in tests', (_form, form) => {
   it('sends an answer that matches exactly', async () => {
     answer = () => form({ name: 'a', items: [{ id: 1 }] });

@@ -192,7 +192,7 @@ describe('the conversations service', () => {
       windowPageCacheSize: 1_000_000,
     });
     const listWindows = async () =>
-      JSON.parse((await conversations.listWindows(user.user_id, page)).text) as {
+      JSON.parse(String((await conversations.listWindows(user.user_id, page)).body)) as {
         list: unknown[];
         total: number;
       };

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { speechAnswer } from '../src/conversations/speechAnswer.ts';
 import { developmentProviders } from '../src/providers/createProviders.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 
@@ -107,4 +108,19 @@ describe('tts_synthesize', () => {
       body: 'invalid_params',
     });
   });
+});
+
+describe('the answer of tts_synthesize, written as bytes', () => {
+  const slice = 3 * 16 * 1024;
+  it.each([0, 1, 2, 3, 4, slice - 1, slice, slice + 1, 2 * slice + 2])(
+    'carries %i bytes of audio exactly, with nothing after the JSON',
+    (length) => {
+      const audio = Buffer.from(Array.from({ length }, (_, i) => (i * 7919) % 256));
+      const json = speechAnswer(audio, 'audio/wav').body as Buffer;
+      expect(JSON.parse(json.toString('utf8'))).toEqual({
+        audio_base64: audio.toString('base64'),
+        mime_type: 'audio/wav',
+      });
+    },
+  );
 });

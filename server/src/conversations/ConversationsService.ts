@@ -23,6 +23,7 @@ import { translatePhoto } from './photoTranslation.ts';
 import { providerCall } from './providerCall.ts';
 import { storeTurn } from './storeTurn.ts';
 import { translateTurn, turnLanguages } from './turns.ts';
+import { speechAnswer } from './speechAnswer.ts';
 import { requireOwnedWindow, windowNotFound } from './windowLookup.ts';
 import { WindowPageCache } from './WindowPageCache.ts';
 
@@ -51,7 +52,7 @@ export class ConversationsService {
   private readonly windowPages: WindowPageCache<WindowPage>;
 
   constructor(private readonly deps: ConversationsDeps) {
-    this.windowPages = new WindowPageCache(deps.windowPageCacheSize, (page) => page.text.length);
+    this.windowPages = new WindowPageCache(deps.windowPageCacheSize, (page) => page.size);
   }
 
   async createWindow(
@@ -203,16 +204,13 @@ export class ConversationsService {
   }
 
   /** Reads the trimmed text aloud; empty audio (and MIME type) means that no server voice is available. */
-  async readAloud(text: string, lang: TranslationLang): Promise<Answer<typeof tts_synthesize>> {
+  async readAloud(text: string, lang: TranslationLang): Promise<JsonAnswer<Answer<typeof tts_synthesize>>> {
     const trimmed = text.trim();
     if (isBlank(trimmed) || characterCount(trimmed) > MAX_TTS_TEXT_LENGTH)
       throw new ApiError('invalid_params');
     const speech = await providerCall(() =>
       this.deps.providers.synthesizer.synthesize({ text: trimmed, lang }),
     );
-    return {
-      audio_base64: speech.audio.toString('base64'),
-      mime_type: speech.audio.length > 0 ? speech.mimeType : '',
-    };
+    return speechAnswer(speech.audio, speech.audio.length > 0 ? speech.mimeType : '');
   }
 }

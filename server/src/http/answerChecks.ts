@@ -55,7 +55,9 @@ export function installAnswerChecks(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.routeOptions.schema?.response) return payload;
     if (reply.statusCode === 200) {
-      if (typeof payload === 'string') checkAnswer(request, 200, JSON.parse(payload));
+      if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+        checkAnswer(request, 200, JSON.parse(String(payload)));
+      }
       return payload;
     }
     const schema = declaredAnswer(request, reply.statusCode);

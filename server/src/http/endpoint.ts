@@ -49,9 +49,9 @@ function typed(app: FastifyInstance) {
 /** What a handler gives: the answer, or its JSON text made beforehand. */
 export type HandlerAnswer<A extends TSchema> = Static<A> | JsonAnswer<Static<A>>;
 
-/** Text made beforehand goes out as it stands; Fastify's serializer skips a JSON string. */
+/** JSON made beforehand goes out as it stands; Fastify's serializer skips a JSON string or bytes. */
 function answer<A extends TSchema>(reply: FastifyReply, value: HandlerAnswer<A>): unknown {
-  return value instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(value.text) : value;
+  return value instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(value.body) : value;
 }
 
 /** POST /api/<name> without a session; the body is validated against the endpoint's schema first. */

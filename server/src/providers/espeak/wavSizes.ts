@@ -1,7 +1,8 @@
 /**
  * A WAV file written to a pipe cannot know its length in advance, so its RIFF and data sizes hold
- * placeholders that some players refuse. Rewrites both from the bytes actually received; anything
- * that is not a RIFF/WAVE file is returned unchanged.
+ * placeholders that some players refuse. Rewrites both from the bytes actually received, in place
+ * (minutes of speech are megabytes, not worth a copy); anything that is not a RIFF/WAVE file is
+ * left as it is. Returns the buffer it was given.
  */
 export function withExactWavSizes(wav: Buffer): Buffer {
   if (
@@ -11,7 +12,7 @@ export function withExactWavSizes(wav: Buffer): Buffer {
   ) {
     return wav;
   }
-  const fixed = Buffer.from(wav);
+  const fixed = wav;
   fixed.writeUInt32LE(fixed.length - 8, 4);
   let offset = 12;
   while (offset + 8 <= fixed.length) {
