@@ -380,7 +380,7 @@ export const serverLoad: Bench = {
         name: 'chat_window_list read afresh ÷ same-payload route',
         value: freshList.requestsPerSecond / samePayload.requestsPerSecond,
         unit: '×',
-        note: 'the query, row objects and serialisation of 100 rows, beyond the token check',
+        note: 'the version read and the page query (the database writes the 100 items as JSON), beyond the token check',
       },
       {
         name: 'chat_window_message_send (text), 100 000 windows',

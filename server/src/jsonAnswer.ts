@@ -14,8 +14,8 @@ export class JsonAnswer<T> {
     return new JsonAnswer<T>(JSON.stringify(answer));
   }
 
-  /** UTF-8 bytes of JSON that the caller vouches is an answer of type T (tests check it). */
-  static ofBytes<T>(json: Buffer): JsonAnswer<T> {
+  /** JSON text, or its UTF-8 bytes, that the caller vouches is an answer of type T (tests check it). */
+  static ofJson<T>(json: string | Buffer): JsonAnswer<T> {
     return new JsonAnswer<T>(json);
   }
 

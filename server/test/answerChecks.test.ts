@@ -37,7 +37,7 @@ describe.each([
   ['given as JSON text made beforehand', (value: unknown) => JsonAnswer.of(value)],
   [
     'given as JSON bytes made beforehand',
-    (value: unknown) => JsonAnswer.ofBytes(Buffer.from(JSON.stringify(value))),
+    (value: unknown) => JsonAnswer.ofJson(Buffer.from(JSON.stringify(value))),
   ],
 ])('answers %s are held to their schema in tests', (_form, form) => {
   it('sends an answer that matches exactly', async () => {

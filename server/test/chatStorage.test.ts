@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeTurn } from '../src/conversations/storeTurn.ts';
 import type { LoqoraDb } from '../src/db/database.ts';
+import type { PageRequest } from '../src/db/keysetPage.ts';
+import type { ChatWindowItem } from '../src/db/repositories/ChatWindowsRepository.ts';
 import { repositories, type Repositories } from '../src/db/repositories/index.ts';
 import { databasesUnderTest } from './support/databases.ts';
 import { createTestServer, type TestServer } from './support/testServer.ts';
@@ -34,6 +36,9 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
       created_at: NOW,
     });
 
+  const windowPage = async (owner: number, page: PageRequest) =>
+    JSON.parse(await repos.chatWindows.pageJson(owner, page)) as ChatWindowItem[];
+
   const turn = (sourceText: string) => ({
     messageType: 'text' as const,
     sourceText,
@@ -52,7 +57,7 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
           ),
       );
     }
-    expect(await repos.chatWindows.page(userId, FIRST_PAGE)).toEqual([
+    expect(await windowPage(userId, FIRST_PAGE)).toEqual([
       expect.objectContaining({
         window_id: windowId,
         title: 'first words',
@@ -72,7 +77,7 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
       }),
     ).rejects.toThrow('after the message');
     expect(await repos.chatMessages.page(windowId, FIRST_PAGE)).toEqual([]);
-    expect(await repos.chatWindows.page(userId, FIRST_PAGE)).toEqual([
+    expect(await windowPage(userId, FIRST_PAGE)).toEqual([
       expect.objectContaining({ title: '', count: 0, start_id: 0, end_id: 0 }),
     ]);
   });
@@ -126,9 +131,38 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
     expect(deleted[0]?.version).toBeGreaterThan(turned[0]?.version ?? Infinity);
   });
 
+  it('answers every field of an item exactly, whatever the title holds, in either order', async () => {
+    const title = 'He said "hi" \\ 😀 你好 <b>&amp;';
+    const first = await newWindow();
+    const messageId = await database.db
+      .transaction()
+      .execute((trx) =>
+        storeTurn(trx, { userId, windowId: first, sourceLangIsA: true, turn: turn(title), now: NOW }),
+      );
+    const second = await newWindow();
+    const item = (windowId: number, fields: Partial<ChatWindowItem>): ChatWindowItem => ({
+      window_id: windowId,
+      user_id: userId,
+      title: '',
+      lang_a: 'zh',
+      lang_b: 'en',
+      scene: 'general',
+      chat_mode: 'dialog',
+      created_at: NOW,
+      start_id: 0,
+      end_id: 0,
+      count: 0,
+      ...fields,
+    });
+    const turned = item(first, { title, start_id: messageId, end_id: messageId, count: 1 });
+    expect(await windowPage(userId, FIRST_PAGE)).toStrictEqual([item(second, {}), turned]);
+    expect(await windowPage(userId, { sortOrder: 'asc', cursor: 0n, limit: 1 })).toStrictEqual([turned]);
+    expect(await windowPage(userId, { ...FIRST_PAGE, cursor: BigInt(first) })).toStrictEqual([]);
+  });
+
   it('pages from the largest 64-bit cursor and beyond it', async () => {
     const ids = [await newWindow(), await newWindow()];
-    const page = (cursor: bigint) => repos.chatWindows.page(userId, { ...FIRST_PAGE, cursor });
+    const page = (cursor: bigint) => windowPage(userId, { ...FIRST_PAGE, cursor });
     expect((await page(2n ** 63n - 1n)).map((w) => w.window_id)).toEqual([ids[1], ids[0]]);
     expect((await page(2n ** 64n)).map((w) => w.window_id)).toEqual([ids[1], ids[0]]);
     expect((await page(BigInt(ids[1] ?? 0))).map((w) => w.window_id)).toEqual([ids[0]]);

@@ -122,7 +122,9 @@ export class ConversationsService {
     const { total, version } = await windows.listState(userId);
     const known = this.windowPages.get(userId, page, version);
     if (known) return known;
-    const answer = JsonAnswer.of({ list: await windows.page(userId, page), total });
+    const answer: WindowPage = JsonAnswer.ofJson(
+      `{"list":${await windows.pageJson(userId, page)},"total":${total}}`,
+    );
     this.windowPages.set(userId, page, version, answer);
     return answer;
   }

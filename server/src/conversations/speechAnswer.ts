@@ -23,5 +23,5 @@ export function speechAnswer(
     at += json.write(audio.toString('base64', start, start + SLICE_BYTES), at, 'latin1');
   }
   json.write(tail, at, 'utf8');
-  return JsonAnswer.ofBytes(json);
+  return JsonAnswer.ofJson(json);
 }

@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Generated, type Kysely, type Selectable } from 'kysely';
 import type { ChatMode, Scene, TranslationLang } from '@loqora/wire/members';
 import { applyKeysetPage, type PageRequest } from '../keysetPage.ts';
 import type { Database } from '../schema.ts';
@@ -69,6 +69,21 @@ export interface ChatWindowItem {
   count: number;
 }
 
+/** Each field of a list item, and the column it is read from. */
+const ITEM_COLUMNS: Record<keyof ChatWindowItem, keyof ChatWindowsTable> = {
+  window_id: 'id',
+  user_id: 'user_id',
+  title: 'title',
+  lang_a: 'lang_a',
+  lang_b: 'lang_b',
+  scene: 'scene',
+  chat_mode: 'chat_mode',
+  created_at: 'created_at',
+  start_id: 'start_id',
+  end_id: 'end_id',
+  count: 'message_count',
+};
+
 export class ChatWindowsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -137,25 +152,29 @@ export class ChatWindowsRepository {
       .execute();
   }
 
-  async page(userId: number, page: PageRequest): Promise<ChatWindowItem[]> {
-    const rows = await applyKeysetPage(
+  /**
+   * A page of the user's windows as the JSON text of the list's items, built by the database: a
+   * hundred row objects, and then their serialisation, were most of what a page cost.
+   */
+  async pageJson(userId: number, page: PageRequest): Promise<string> {
+    const rows = applyKeysetPage(
       this.db.selectFrom('chat_windows').selectAll().where('user_id', '=', userId),
       'id',
       page,
-    ).execute();
-    return rows.map((row) => ({
-      window_id: row.id,
-      user_id: row.user_id,
-      title: row.title,
-      lang_a: row.lang_a,
-      lang_b: row.lang_b,
-      scene: row.scene,
-      chat_mode: row.chat_mode,
-      created_at: row.created_at,
-      start_id: row.start_id,
-      end_id: row.end_id,
-      count: row.message_count,
-    }));
+    ).as('p');
+    const fields = sql.join(
+      Object.entries(ITEM_COLUMNS).map(
+        ([field, column]) => sql`${sql.lit(field)}, ${sql.ref(`p.${column}`)}`,
+      ),
+    );
+    // The items in the page's own order; the order is one of two words, never the caller's text.
+    const order = sql.raw(page.sortOrder === 'asc' ? 'p.id asc' : 'p.id desc');
+    const items =
+      this.db.getExecutor().adapter instanceof PostgresAdapter
+        ? sql<string>`coalesce(json_agg(json_build_object(${fields}) order by ${order}), '[]')::text`
+        : sql<string>`json_group_array(json_object(${fields}) order by ${order})`;
+    const row = await this.db.selectFrom(rows).select(items.as('items')).executeTakeFirstOrThrow();
+    return row.items;
   }
 
   /** A user without windows yet has no row: an empty list at version 0, before any change. */
