@@ -30,6 +30,8 @@ export interface RealtimeServiceDeps {
   api: Pick<ApiServiceEntries, 'live_token_create' | 'simul_session_append_segment' | 'simul_batch_refine'>;
   webSocket: WebSocketConnector;
   clock: Clock;
+  /** Why the last backend call gave nothing, in the user's language (no network, a limit …). */
+  whyCallFailed?: () => string;
   /** Diagnostic output; never handed the token. */
   log?: (line: string) => void;
 }
@@ -115,7 +117,7 @@ export class RealtimeService {
       lang_a: args.langA,
       lang_b: args.langB,
     });
-    if (!token) throw new Error('live_token_create failed');
+    if (!token) throw new Error(this._deps.whyCallFailed?.() || 'live_token_create failed');
     this._sessionId = token.session_id;
     this._provider = token.provider === '' ? 'gemini' : token.provider;
     this._sessionIdCtrl?.add(token.session_id);

@@ -70,7 +70,8 @@ describe('d_Toast', () => {
       nav.setInitial(Page, {}, 'login');
     });
 
-    const moves: [string, (n: AppNavigator) => void][] = [
+    /** Each move gets the way its toast is shown, for the move that shows it again on another page. */
+    const moves: [string, (n: AppNavigator, show: () => void) => void][] = [
       [
         'a replacement of the page',
         (n) => void n.pushAndRemoveUntil(Page, {}, () => false, { name: 'shell' }),
@@ -78,17 +79,26 @@ describe('d_Toast', () => {
       ['a page pushed above it', (n) => void n.push(Page, {}, { name: 'partner' })],
       [
         'a pop back to the page below',
-        (n) => {
+        (n, show) => {
           void n.push(Page, {}, { name: 'partner' });
-          d_Toast.show('Failed', { isError: true }, overlay, n);
+          show();
           n.pop();
         },
       ],
     ];
 
-    it.each(moves)('an error toast is dropped by %s', async (_l, move) => {
-      d_Toast.show('Failed', { isError: true }, overlay, nav);
-      move(nav);
+    const pageToasts = [
+      ['an error toast', { isError: true }],
+      ['a notice about its page', { ofThisPage: true }],
+    ] as const;
+    const dropCases = pageToasts.flatMap(([toast, options]) =>
+      moves.map(([move, act]) => [toast, move, options, act] as const),
+    );
+
+    it.each(dropCases)('%s is dropped by %s', async (_t, _m, options, move) => {
+      const show = () => d_Toast.show('Failed', options, overlay, nav);
+      show();
+      move(nav, show);
       await nextTick();
       expect(shown()).toEqual([]);
       // Its timer is gone with it and cannot close a later toast early.

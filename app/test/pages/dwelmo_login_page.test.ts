@@ -76,7 +76,7 @@ describe('the partner login and binding page', () => {
       const state = open('login', ' me@dwelmo.test ');
       await state._sendCode();
       expect(api.dwelmo_send_code).toHaveBeenCalledWith({ email: 'me@dwelmo.test' });
-      expect(toast.shown).toEqual([['plain', 'Code sent to me@dwelmo.test']]);
+      expect(toast.shown).toEqual([['page', 'Code sent to me@dwelmo.test']]);
       expect(state.sendText).toBe('60s');
       expect(state.onSendPressed).toBeUndefined();
       clock.advance(59_000);
@@ -96,7 +96,7 @@ describe('the partner login and binding page', () => {
       LangService.changeLanguage(lang);
       const state = open('login', 'me@dwelmo.test');
       await state._sendCode();
-      expect(toast.shown).toEqual([['plain', text]]);
+      expect(toast.shown).toEqual([['page', text]]);
     });
 
     it('shows the partner service’s refusal', async () => {

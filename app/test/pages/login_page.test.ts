@@ -71,7 +71,7 @@ describe('the login page', () => {
       state._emailController.value = '  me@example.com ';
       await state._sendCode();
       expect(api.auth_send_code).toHaveBeenCalledWith({ email: 'me@example.com', lang: 'zh_tw' });
-      expect(toast.shown).toEqual([['plain', '驗證碼已發送']]);
+      expect(toast.shown).toEqual([['page', '驗證碼已發送']]);
       expect(state.sendCodeText).toBe('60s');
       expect(state.onSendCodePressed).toBeUndefined();
 

@@ -68,7 +68,13 @@ function rig<S extends _d_SimultaneousPageState | _d_SimultaneousOneWayPageState
     }),
     simul_session_summarize: vi.fn(async () => ({ title: '', ai_summary: '' })),
   };
-  const service = new RealtimeService({ api: backend.api, webSocket: sockets, clock, log: () => undefined });
+  const service = new RealtimeService({
+    api: backend.api,
+    webSocket: sockets,
+    clock,
+    whyCallFailed: () => backend.whyFailed,
+    log: () => undefined,
+  });
   const wakeLock = new FakeScreenWakeLock();
   const toast = new ToastLog();
   const sheets = new ScriptedSheets();
@@ -183,12 +189,20 @@ describe('two-way page: a session from start to stop', () => {
     expect(r.backend.mints.map((m) => m.session_id)).toEqual([0, 7]);
   });
 
-  it('a failed start says so, and leaves no socket or microphone open', async () => {
+  it.each([
+    ['for no reason the app can tell', '', 'Start failed: live_token_create failed'],
+    [
+      "with the reason in the user's language",
+      'ネットワークに接続できません',
+      'Start failed: ネットワークに接続できません',
+    ],
+  ])('a failed start says so %s, and leaves no socket or microphone open', async (_case, why, toast) => {
     const r = twoWay();
     r.backend.token = undefined;
+    r.backend.whyFailed = why;
     await started(r);
     await r.queue.run(() => undefined);
-    expect(r.toast.shown).toEqual(['error:Start failed: live_token_create failed']);
+    expect(r.toast.shown).toEqual([`error:${toast}`]);
     expect(r.state._starting.value).toBe(false);
     expect(r.mic.capturing).toBe(false);
     expect(r.sockets.open_).toBe(0);

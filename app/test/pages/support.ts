@@ -3,11 +3,12 @@ import { AppNavigator } from '../../src/logic/app_navigator';
 
 /** Records toasts as [kind, text]. */
 export class ToastRecorder {
-  readonly shown: ['plain' | 'error', string][] = [];
-  show(message: string, options: { isError?: boolean } = {}): void {
-    this.shown.push([options.isError ? 'error' : 'plain', message]);
+  /** 'page' for a notice about the page itself, which goes with the page. */
+  readonly shown: ['plain' | 'error' | 'page', string][] = [];
+  show(message: string, options: { isError?: boolean; ofThisPage?: boolean } = {}): void {
+    this.shown.push([options.isError ? 'error' : options.ofThisPage ? 'page' : 'plain', message]);
   }
-  get last(): ['plain' | 'error', string] | undefined {
+  get last(): ['plain' | 'error' | 'page', string] | undefined {
     return this.shown[this.shown.length - 1];
   }
 }

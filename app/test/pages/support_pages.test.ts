@@ -114,7 +114,7 @@ describe('account deletion', () => {
   });
 
   it.each([
-    [{}, [['plain', 'Verification code sent to your email.']]],
+    [{}, [['page', 'Verification code sent to your email.']]],
     [undefined, [['error', 'message for account_delete_code_invalid']]],
   ])('asks for a code once at a time and says how it went (%j)', async (answer, toasts) => {
     const { state, calls, toast, sendCode } = deletion();

@@ -30,6 +30,8 @@ export interface AppendCall {
 /** A backend whose answers the test gives: each append and refine waits for the test. */
 export class ScriptedLiveApi {
   token: LiveToken | undefined = liveToken();
+  /** What the app would say of the last failed call, in the user's language ('' for nothing). */
+  whyFailed = '';
   mints: Parameters<RealtimeServiceDeps['api']['live_token_create']>[0][] = [];
   appends: AppendCall[] = [];
   refines: {
@@ -82,6 +84,7 @@ export function realtimeRig() {
     api: backend.api,
     webSocket: sockets,
     clock,
+    whyCallFailed: () => backend.whyFailed,
     log: (l) => logs.push(l),
   });
   return { backend, sockets, clock, logs, service };

@@ -7,6 +7,12 @@ import d_ToastView from './d_ToastView.vue';
 
 export type ToastKind = 'plain' | 'error' | 'copied';
 
+export interface ToastOptions {
+  isError?: boolean;
+  /** A notice about the page it is shown on ("code sent"): it goes when the page goes, as failures do. */
+  ofThisPage?: boolean;
+}
+
 const PLAIN_MS = 3000;
 const COPIED_MS = 2000;
 
@@ -19,6 +25,7 @@ function present(
   ms: number,
   overlay: AppOverlay,
   navigator: AppNavigator,
+  ofThisPage = kind === 'error',
 ): void {
   // A new toast replaces the one showing at once; toasts never queue.
   hide(overlay);
@@ -29,10 +36,11 @@ function present(
   );
   const clock = platform().clock;
   hideTimer = clock.setTimeout(() => hide(overlay), ms);
-  // A failure belongs to the page it was shown on: once navigation replaces or leaves that page,
-  // the message would only cover the next one. A confirmation ("deleted", "submitted") is often shown
-  // just as its page closes, and is meant for the next page, so it stays.
-  if (kind === 'error') {
+  // A failure, or a notice about the page itself ("code sent"), belongs to the page it was shown on:
+  // once navigation replaces or leaves that page, the message would only cover the next one. A
+  // confirmation ("deleted", "submitted") is often shown just as its page closes, and is meant for
+  // the next page, so it stays.
+  if (ofThisPage) {
     const pageId = navigator.top?.id;
     stopFollowingPage = watch(navigator.routes, () => {
       if (navigator.top?.id !== pageId) hide(overlay);
@@ -55,11 +63,12 @@ function hide(overlay: AppOverlay): void {
 export const d_Toast = {
   show(
     message: string,
-    options: { isError?: boolean } = {},
+    options: ToastOptions = {},
     overlay: AppOverlay = app_overlay,
     navigator: AppNavigator = app_navigator,
   ): void {
-    present(message, options.isError ? 'error' : 'plain', PLAIN_MS, overlay, navigator);
+    const kind = options.isError ? 'error' : 'plain';
+    present(message, kind, PLAIN_MS, overlay, navigator, options.isError || options.ofThisPage);
   },
   showCopied(
     message: string,

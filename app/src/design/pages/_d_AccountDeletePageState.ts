@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../logic/app_navigator';
 import { LangService } from '../../logic/LangService';
 import type { UserProfile } from '../../api/models/UserProfile';
 import type { ConfirmOptions } from '../components/d_ConfirmDialog';
+import type { ToastOptions } from '../components/d_Toast';
 import { accountDeleteTexts } from './account_delete_texts';
 
 const DELETE_RED = 0xffe53935;
@@ -13,7 +14,7 @@ export interface AccountDeletePageDeps {
   api: Pick<ApiServiceEntries, 'account_delete_send_code' | 'account_delete_confirm'>;
   lastApiError: () => string;
   errorMessage: (failureText: string) => string;
-  toast: { show(message: string, options?: { isError?: boolean }): void };
+  toast: { show(message: string, options?: ToastOptions): void };
   confirm: (options: ConfirmOptions) => Promise<boolean>;
   clearToken: () => Promise<boolean>;
   /** The app-wide navigator, when its host is attached (`appNavigatorKey.currentState`). */
@@ -46,7 +47,8 @@ export class _d_AccountDeletePageState {
     try {
       const done = await this._deps.api.account_delete_send_code({});
       if (!this._mounted) return;
-      if (done !== undefined) this._deps.toast.show(LangService.t(accountDeleteTexts.codeSent));
+      if (done !== undefined)
+        this._deps.toast.show(LangService.t(accountDeleteTexts.codeSent), { ofThisPage: true });
       else this._deps.toast.show(this._deps.errorMessage(this._deps.lastApiError()), { isError: true });
     } finally {
       if (this._mounted) this._sendingCode.value = false;

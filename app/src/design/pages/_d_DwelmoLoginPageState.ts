@@ -91,7 +91,7 @@ export class _d_DwelmoLoginPageState {
       this._showApiError();
       return;
     }
-    this._deps.toast.show(codeSentToText(email));
+    this._deps.toast.show(codeSentToText(email), { ofThisPage: true });
     this._startCountdown();
   }
 

@@ -6,11 +6,12 @@ import { LangService } from '../../logic/LangService';
 import { SocialLoginCancelled } from '../../logic/social_login_service';
 import type { Clock } from '../../platform/clock/types';
 import type { LinkOpener } from '../../platform/link_opener/types';
+import type { ToastOptions } from '../components/d_Toast';
 import { loginTexts } from './login_texts';
 import { ResendCountdown } from './resend_countdown';
 
 export interface LoginPageToast {
-  show(message: string, options?: { isError?: boolean }): void;
+  show(message: string, options?: ToastOptions): void;
 }
 
 export interface LoginPageDeps {
@@ -103,7 +104,7 @@ export class _d_LoginPageState {
         this._showApiError();
       } else {
         this._startCountdown();
-        this._deps.toast.show(LangService.t(loginTexts.codeSent));
+        this._deps.toast.show(LangService.t(loginTexts.codeSent), { ofThisPage: true });
       }
     } finally {
       this._sendingCode.value = false;

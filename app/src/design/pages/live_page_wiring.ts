@@ -1,4 +1,6 @@
 import { ApiService } from '../../api/ApiService';
+import { lastApiError } from '../../api/api_ext_func';
+import { error_code_to_string } from '../../api/ErrorCode';
 import { AudioRecorderService } from '../../logic/AudioRecorderService';
 import { app_state } from '../../logic/app_state';
 import { RealtimeService } from '../../logic/RealtimeService';
@@ -11,7 +13,12 @@ import type { SimultaneousPageDeps } from './_SimultaneousPageCore';
 export function simultaneousPageDeps(): SimultaneousPageDeps {
   const p = platform();
   return {
-    service: new RealtimeService({ api: ApiService, webSocket: p.webSocket, clock: p.clock }),
+    service: new RealtimeService({
+      api: ApiService,
+      webSocket: p.webSocket,
+      clock: p.clock,
+      whyCallFailed: () => error_code_to_string(lastApiError()),
+    }),
     recorder: new AudioRecorderService(p.createMicrophone(), p.clock),
     api: ApiService,
     appState: app_state,
