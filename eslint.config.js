@@ -30,9 +30,6 @@ const layers = [
   },
   {
     files: ['app/src/api/**'],
-    // The error messages are chosen by the interface language service; they move up with the
-    // shared wire contract's error codes.
-    ignores: ['app/src/api/ErrorCode.ts'],
     rules: {
       'no-restricted-imports': layerRule(
         ['logic', 'design'],

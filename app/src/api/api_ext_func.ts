@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { defaultApiBaseUrl } from './api_config';
 import { charsetOf, decodeStrict } from './charset';
-import { ErrorCode, errorCodeFromText, errorCodeToString } from './ErrorCode';
+import { ErrorCode, errorCodeFromText } from './ErrorCode';
 import { encodeJson, type JsonValue } from './json64';
 import { _k, _toStr } from './conversions';
 
@@ -14,8 +14,8 @@ export type RequestBody = { readonly [key: string]: JsonValue };
 export interface EnvelopeSession {
   /** The bearer token to send, if a user is signed in. */
   readToken(): string | undefined;
-  /** The backend answered `login_expired`; the message is already in the interface language. */
-  onLoginExpired(message: string): void;
+  /** The backend answered `login_expired`. */
+  onLoginExpired(): void;
 }
 
 const signedOut: EnvelopeSession = { readToken: () => undefined, onLoginExpired: () => undefined };
@@ -56,7 +56,7 @@ function _fireSessionExpiredIfNeeded(value: unknown): void {
   for (const candidate of candidates) {
     if (candidate === undefined || candidate === null) continue;
     if (_tryParseErrorCode(candidate) === ErrorCode.login_expired) {
-      session.onLoginExpired(errorCodeToString(ErrorCode.login_expired));
+      session.onLoginExpired();
       return;
     }
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { error_code_to_string } from '../../src/api/ErrorCode';
+import { error_code_to_string } from '../../src/logic/error_messages';
 import {
   _d_DwelmoLoginPageState,
   type DwelmoAuthMode,

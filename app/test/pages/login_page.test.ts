@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { LoginRecord } from '../../src/api/endpoints/account_endpoints';
-import { error_code_to_string } from '../../src/api/ErrorCode';
+import { error_code_to_string } from '../../src/logic/error_messages';
 import { _d_LoginPageState, type LoginPageDeps } from '../../src/design/pages/_d_LoginPageState';
 import type { AppNavigator } from '../../src/logic/app_navigator';
 import { LangService } from '../../src/logic/LangService';

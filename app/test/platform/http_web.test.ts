@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lastApiError, setApiBaseUrl } from '../../src/api/api_ext_func';
 import { ApiService } from '../../src/api/ApiService';
-import { error_code_to_string } from '../../src/api/ErrorCode';
+import { error_code_to_string } from '../../src/logic/error_messages';
 import { LangService } from '../../src/logic/LangService';
 import type { FakePlatform } from '../../src/platform/fake';
 import { jsonResponse } from '../../src/platform/http/fake';

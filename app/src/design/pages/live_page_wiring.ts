@@ -1,6 +1,6 @@
 import { ApiService } from '../../api/ApiService';
 import { lastApiError } from '../../api/api_ext_func';
-import { error_code_to_string } from '../../api/ErrorCode';
+import { error_code_to_string } from '../../logic/error_messages';
 import { AudioRecorderService } from '../../logic/AudioRecorderService';
 import { app_state } from '../../logic/app_state';
 import { RealtimeService } from '../../logic/RealtimeService';
