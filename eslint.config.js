@@ -130,7 +130,7 @@ export default tseslint.config(
   {
     // Type-aware checks: a promise nobody awaits or catches, or one handed where a plain callback is
     // expected (an async event listener), loses its failure silently.
-    files: ['{app,server,e2e,bench,wire}/**/*.ts'],
+    files: ['{app,server,e2e,bench,wire}/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['*/vitest.config.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
