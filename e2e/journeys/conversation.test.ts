@@ -286,4 +286,24 @@ describe('the face-to-face conversation in a real browser', () => {
     await expect.poll(() => page_.getByTestId('scene-chip').textContent()).toContain('Hospital');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
+
+  it('a talk button held from the keyboard records and sends like a held finger', async () => {
+    const { page } = phone;
+    const sent = recordTurns(page);
+    const page_ = conversation(page);
+    await page_.getByTestId('talk-a').focus();
+    await page.keyboard.down('Space');
+    await page_.getByTestId('recording-banner').waitFor();
+    await page.waitForTimeout(2500);
+    await page.keyboard.up('Space');
+    await page_.getByTestId('recording-banner').waitFor({ state: 'detached' });
+    const bubble = page_.getByTestId('bubble').first();
+    await bubble.waitFor();
+    expect(await bubble.getAttribute('data-side')).toBe('a');
+    const create = sent.find((s) => s.name === 'chat_window_create');
+    expect(create?.body).toMatchObject({ msg_type: 'audio', source_lang_is_a: true });
+    const bytes = Buffer.from(String(create?.body.msg_text).slice(AUDIO_PREFIX.length), 'base64').length;
+    // At least the two and a half seconds held after the banner showed.
+    expect(bytes).toBeGreaterThan(2.4 * 32_000);
+  });
 });
