@@ -11,6 +11,7 @@ import { repositories } from '../server/src/db/repositories/index.ts';
 import { startLoqoraServer, type RunningServer } from '../server/src/main.ts';
 import type { LiveTokenAnswer } from '../server/src/realtime/createLiveToken.ts';
 import type { Bench, Figure } from './report';
+import { withLoadSettings } from './server_load';
 
 const SESSIONS = 50;
 const STREAM_MS = 10_000;
@@ -48,27 +49,12 @@ async function liveServer(): Promise<LiveServer> {
   const { access_token: token } = await startSession(database.db, user, Date.now(), 3_600_000);
   await database.close();
 
-  const saved = { ...process.env };
-  Object.assign(process.env, {
-    LOQORA_LOG_LEVEL: 'warn',
-    LOQORA_LIVE_PROVIDER: 'emulator',
-    LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini',
-  });
-  let server: RunningServer;
-  try {
-    server = await startLoqoraServer({
-      apiPort: 0,
-      docPort: 0,
-      host: '127.0.0.1',
-      dataDir,
-      databaseUrl: file,
-    });
-  } finally {
-    for (const name of ['LOQORA_LOG_LEVEL', 'LOQORA_LIVE_PROVIDER', 'LOQORA_LIVE_EMULATOR_PROTOCOL']) {
-      if (saved[name] === undefined) delete process.env[name];
-      else process.env[name] = saved[name];
-    }
-  }
+  // Fifty sessions of one user at once are far beyond what the per-user limits let through.
+  const server: RunningServer = await withLoadSettings(
+    () => startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
+    true,
+    { LOQORA_LIVE_PROVIDER: 'emulator', LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini' },
+  );
   return {
     server,
     async mint() {

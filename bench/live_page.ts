@@ -8,6 +8,7 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { repositories } from '../server/src/db/repositories/index.ts';
 import { startLoqoraServer } from '../server/src/main.ts';
 import type { Bench, Figure } from './report';
+import { withLoadSettings } from './server_load';
 
 const TURNS = 10;
 /** The emulator's silence window: a turn ends after this much silence. */
@@ -33,23 +34,11 @@ export const livePage: Bench = {
     const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', Date.now())).user;
     const { access_token: token } = await startSession(database.db, user, Date.now(), 3_600_000);
     await database.close();
-    const saved = { ...process.env };
-    Object.assign(process.env, {
-      LOQORA_LOG_LEVEL: 'warn',
-      LOQORA_LIVE_PROVIDER: 'emulator',
-      LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini',
-    });
-    const server = await startLoqoraServer({
-      apiPort: 0,
-      docPort: 0,
-      host: '127.0.0.1',
-      dataDir,
-      databaseUrl: file,
-    });
-    for (const name of ['LOQORA_LOG_LEVEL', 'LOQORA_LIVE_PROVIDER', 'LOQORA_LIVE_EMULATOR_PROTOCOL']) {
-      if (saved[name] === undefined) delete process.env[name];
-      else process.env[name] = saved[name];
-    }
+    const server = await withLoadSettings(
+      () => startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
+      true,
+      { LOQORA_LIVE_PROVIDER: 'emulator', LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini' },
+    );
     let result: ClientResult;
     try {
       // The client runs in a process of its own, so that its CPU time is not the server's.

@@ -78,9 +78,16 @@ async function voiceTurns(providers: Providers): Promise<TurnTimes> {
     created_at: now,
   });
   const clocked = timed(providers);
+  const base = defaultConfig();
   const app = await buildApp({
     database,
-    config: { ...defaultConfig(), logLevel: 'warn', dataDir },
+    // One user's turns back to back are far beyond what the per-minute limit lets through.
+    config: {
+      ...base,
+      logLevel: 'warn',
+      dataDir,
+      costLimits: { ...base.costLimits, perUserPerMinute: 1_000_000, perClientPerMinute: 1_000_000 },
+    },
     providers: clocked.providers,
     serveApp: false,
   });
