@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   Enum__bank__cityhall__general__hospital__immigration__school as Scene,
   Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
@@ -12,6 +12,7 @@ import type {
 import { _d_SimultaneousOneWayPageState } from '../../src/design/pages/_d_SimultaneousOneWayPageState';
 import { _d_SimultaneousPageState } from '../../src/design/pages/_d_SimultaneousPageState';
 import { AudioRecorderService } from '../../src/logic/AudioRecorderService';
+import { LangService } from '../../src/logic/LangService';
 import { QueueTask } from '../../src/logic/QueueTask';
 import { RealtimeService } from '../../src/logic/RealtimeService';
 import {
@@ -23,6 +24,7 @@ import { FakeClock } from '../../src/platform/clock/fake';
 import { FakeMicrophone } from '../../src/platform/microphone/fake';
 import { FakeScreenWakeLock } from '../../src/platform/wake_lock/fake';
 import { FakeWebSocketConnector } from '../../src/platform/websocket/fake';
+import { installFakePlatform } from '../support/installFakePlatform';
 import { ScriptedLiveApi, liveToken, settle } from '../support/realtime';
 import { ScriptedSheets, ToastLog } from './conversation_support';
 
@@ -190,23 +192,30 @@ describe('two-way page: a session from start to stop', () => {
   });
 
   it.each([
-    ['for no reason the app can tell', '', 'Start failed: live_token_create failed'],
+    ['for no reason the app can tell', 'en', '', 'Start failed: live_token_create failed'],
     [
-      "with the reason in the user's language",
-      'ネットワークに接続できません',
-      'Start failed: ネットワークに接続できません',
+      "with the reason, in the user's language",
+      'ja',
+      'ネットワーク異常',
+      '開始できませんでした: ネットワーク異常',
     ],
-  ])('a failed start says so %s, and leaves no socket or microphone open', async (_case, why, toast) => {
-    const r = twoWay();
-    r.backend.token = undefined;
-    r.backend.whyFailed = why;
-    await started(r);
-    await r.queue.run(() => undefined);
-    expect(r.toast.shown).toEqual([`error:${toast}`]);
-    expect(r.state._starting.value).toBe(false);
-    expect(r.mic.capturing).toBe(false);
-    expect(r.sockets.open_).toBe(0);
-  });
+  ])(
+    'a failed start says so %s, and leaves no socket or microphone open',
+    async (_case, lang, why, toast) => {
+      await installFakePlatform();
+      LangService.changeLanguage(lang);
+      onTestFinished(() => LangService.dispose());
+      const r = twoWay();
+      r.backend.token = undefined;
+      r.backend.whyFailed = why;
+      await started(r);
+      await r.queue.run(() => undefined);
+      expect(r.toast.shown).toEqual([`error:${toast}`]);
+      expect(r.state._starting.value).toBe(false);
+      expect(r.mic.capturing).toBe(false);
+      expect(r.sockets.open_).toBe(0);
+    },
+  );
 
   it('when the connection ends unasked, the page stops, says "Connection ended" and keeps what it showed', async () => {
     const r = await started(twoWay());

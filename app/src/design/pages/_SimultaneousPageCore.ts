@@ -11,9 +11,12 @@ import type { StreamSubscription } from '../../logic/broadcast_channel';
 import type { QueueTask } from '../../logic/QueueTask';
 import type { RealtimeService, RefinedTurn, TurnUpdate } from '../../logic/RealtimeService';
 import { translationCopiedLabel } from '../../logic/translation_page_utils';
+import { LangService } from '../../logic/LangService';
+import type { LocalizedText } from '../../logic/LocalizedText';
 import type { Clipboard } from '../../platform/clipboard/types';
 import type { Clock } from '../../platform/clock/types';
 import type { ScreenWakeLock } from '../../platform/wake_lock/types';
+import { liveTexts } from './live_texts';
 
 /** A scroll this close to the oldest text loads the next page of stored segments. */
 export const LOAD_MORE_EXTENT = 200;
@@ -120,7 +123,8 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   protected abstract _makeItem(id: number, first: string, second: string, isDraft: boolean): T;
   abstract _textsOf(item: T): [string, string];
   /** The start-failure toast's lead-in. */
-  protected abstract readonly _startFailedPrefix: string;
+  /** Put before the reason of a failed start. */
+  protected abstract readonly _startFailedPrefix: LocalizedText;
   /** Whether a turn cut short by a stop is kept as a draft. */
   protected abstract readonly _keepsUnfinishedAsDraft: boolean;
   /** More subscriptions of the page, made after the text stream's; returned for cancelling. */
@@ -258,9 +262,12 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
     } catch (e) {
       if (stale()) return;
       this._starting.value = false;
-      this._deps.toast.show(this._startFailedPrefix + (e instanceof Error ? e.message : String(e)), {
-        isError: true,
-      });
+      this._deps.toast.show(
+        LangService.t(this._startFailedPrefix) + (e instanceof Error ? e.message : String(e)),
+        {
+          isError: true,
+        },
+      );
       void this._deps.appState.taskQueue.run(() => this._stopAll());
     }
   }
@@ -269,7 +276,7 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   private _onConnectionEnded(g: number): void {
     if (!this._mounted || this._generation !== g) return;
     this._textSub = undefined;
-    this._deps.toast.show('Connection ended', { isError: true });
+    this._deps.toast.show(LangService.t(liveTexts.connectionEnded), { isError: true });
     void this._deps.appState.taskQueue.run(() => this._stopAll());
   }
 

@@ -3,6 +3,7 @@ import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang } 
 import type { SimulSegment } from '../../api/models/session_records';
 import type { StreamSubscription } from '../../logic/broadcast_channel';
 import { _SimultaneousPageCore, type SimultaneousItemBase } from './_SimultaneousPageCore';
+import { liveTexts } from './live_texts';
 
 /** One turn on the one-way page: what was said and its translation. */
 export interface _SimultaneousMessageItem extends SimultaneousItemBase {
@@ -15,7 +16,7 @@ export interface _SimultaneousMessageItem extends SimultaneousItemBase {
  * the user swaps the two, which starts a new session.
  */
 export class _d_SimultaneousOneWayPageState extends _SimultaneousPageCore<_SimultaneousMessageItem> {
-  protected readonly _startFailedPrefix = 'Connection failed: ';
+  protected readonly _startFailedPrefix = liveTexts.connectionFailed;
   protected readonly _keepsUnfinishedAsDraft = true;
   readonly _liveSource = this._liveFirst;
   readonly _liveTarget = this._liveSecond;

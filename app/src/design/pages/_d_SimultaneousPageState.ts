@@ -1,5 +1,6 @@
 import type { SimulSegment } from '../../api/models/session_records';
 import { _SimultaneousPageCore, type SimultaneousItemBase } from './_SimultaneousPageCore';
+import { liveTexts } from './live_texts';
 
 /** One turn on the two-way page, in both languages. */
 export interface _SimultaneousDualMessageItem extends SimultaneousItemBase {
@@ -12,7 +13,7 @@ export interface _SimultaneousDualMessageItem extends SimultaneousItemBase {
  * whole conversation in its language.
  */
 export class _d_SimultaneousPageState extends _SimultaneousPageCore<_SimultaneousDualMessageItem> {
-  protected readonly _startFailedPrefix = 'Start failed: ';
+  protected readonly _startFailedPrefix = liveTexts.startFailed;
   protected readonly _keepsUnfinishedAsDraft = false;
   readonly _liveA = this._liveFirst;
   readonly _liveB = this._liveSecond;
