@@ -8,10 +8,10 @@ import WebSocket from 'ws';
 import { startSession } from '../server/src/auth/sessions.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { repositories } from '../server/src/db/repositories/index.ts';
-import { startLoqoraServer, type RunningServer } from '../server/src/main.ts';
+import type { RunningServer } from '../server/src/main.ts';
 import type { LiveTokenAnswer } from '../server/src/realtime/createLiveToken.ts';
 import type { Bench, Figure } from './report';
-import { withLoadSettings } from './server_load';
+import { serverOn } from './server_load';
 
 const SESSIONS = 50;
 const STREAM_MS = 10_000;
@@ -50,11 +50,10 @@ async function liveServer(): Promise<LiveServer> {
   await database.close();
 
   // Fifty sessions of one user at once are far beyond what the per-user limits let through.
-  const server: RunningServer = await withLoadSettings(
-    () => startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
-    true,
-    { LOQORA_LIVE_PROVIDER: 'emulator', LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini' },
-  );
+  const server: RunningServer = await serverOn(dataDir, file, {
+    LOQORA_LIVE_PROVIDER: 'emulator',
+    LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini',
+  });
   return {
     server,
     async mint() {

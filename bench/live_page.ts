@@ -6,9 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { startSession } from '../server/src/auth/sessions.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { repositories } from '../server/src/db/repositories/index.ts';
-import { startLoqoraServer } from '../server/src/main.ts';
 import type { Bench, Figure } from './report';
-import { withLoadSettings } from './server_load';
+import { serverOn } from './server_load';
 
 const TURNS = 10;
 /** The emulator's silence window: a turn ends after this much silence. */
@@ -34,11 +33,10 @@ export const livePage: Bench = {
     const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', Date.now())).user;
     const { access_token: token } = await startSession(database.db, user, Date.now(), 3_600_000);
     await database.close();
-    const server = await withLoadSettings(
-      () => startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
-      true,
-      { LOQORA_LIVE_PROVIDER: 'emulator', LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini' },
-    );
+    const server = await serverOn(dataDir, file, {
+      LOQORA_LIVE_PROVIDER: 'emulator',
+      LOQORA_LIVE_EMULATOR_PROTOCOL: 'gemini',
+    });
     let result: ClientResult;
     try {
       // The client runs in a process of its own, so that its CPU time is not the server's.

@@ -108,45 +108,33 @@ interface SeededServer {
 }
 
 /**
- * Runs `start` with the settings of a load test: request logging would measure the terminal, not the
- * server, and one user's 50 clients are far beyond what the per-user limits let through.
+ * A real listening server over the database file, started with the settings of a load test and
+ * `more`: request logging would measure the terminal, not the server, and one user's 50 clients are
+ * far beyond what the per-user limits let through.
  */
-export async function withLoadSettings<T>(
-  start: () => Promise<T>,
-  limits = true,
+export async function serverOn(
+  dataDir: string,
+  file: string,
   more: Record<string, string> = {},
-): Promise<T> {
+): Promise<RunningServer> {
   const settings: Record<string, string> = {
     ...more,
     LOQORA_LOG_LEVEL: 'warn',
-    ...(limits
-      ? {
-          LOQORA_COSTLY_PER_USER_PER_MINUTE: '1000000000',
-          LOQORA_COSTLY_PER_CLIENT_PER_MINUTE: '1000000000',
-          LOQORA_CONCURRENT_WORK_PER_USER: String(CLIENTS),
-          LOQORA_CONCURRENT_WORK_TOTAL: String(CLIENTS),
-        }
-      : {}),
+    LOQORA_COSTLY_PER_USER_PER_MINUTE: '1000000000',
+    LOQORA_COSTLY_PER_CLIENT_PER_MINUTE: '1000000000',
+    LOQORA_CONCURRENT_WORK_PER_USER: String(CLIENTS),
+    LOQORA_CONCURRENT_WORK_TOTAL: String(CLIENTS),
   };
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);
   try {
-    return await start();
+    return await startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file });
   } finally {
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
   }
-}
-
-/** A real listening server over the database file, with the load settings and `more`. */
-function serverOn(dataDir: string, file: string, more: Record<string, string> = {}): Promise<RunningServer> {
-  return withLoadSettings(
-    () => startLoqoraServer({ apiPort: 0, docPort: 0, host: '127.0.0.1', dataDir, databaseUrl: file }),
-    true,
-    more,
-  );
 }
 
 /** A real listening server over a file database that already holds `windows` windows of one user. */

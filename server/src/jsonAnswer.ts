@@ -10,10 +10,6 @@ export class JsonAnswer<T> {
 
   private constructor(readonly body: string | Buffer) {}
 
-  static of<T>(answer: T): JsonAnswer<T> {
-    return new JsonAnswer<T>(JSON.stringify(answer));
-  }
-
   /** JSON text, or its UTF-8 bytes, that the caller vouches is an answer of type T (tests check it). */
   static ofJson<T>(json: string | Buffer): JsonAnswer<T> {
     return new JsonAnswer<T>(json);

@@ -34,7 +34,7 @@ afterEach(async () => {
 
 describe.each([
   ['given as an object', (value: unknown) => value],
-  ['given as JSON text made beforehand', (value: unknown) => JsonAnswer.of(value)],
+  ['given as JSON text made beforehand', (value: unknown) => JsonAnswer.ofJson(JSON.stringify(value))],
   [
     'given as JSON bytes made beforehand',
     (value: unknown) => JsonAnswer.ofJson(Buffer.from(JSON.stringify(value))),

@@ -25,7 +25,7 @@ function present(
   ms: number,
   overlay: AppOverlay,
   navigator: AppNavigator,
-  ofThisPage = kind === 'error',
+  ofThisPage = false,
 ): void {
   // A new toast replaces the one showing at once; toasts never queue.
   hide(overlay);
@@ -40,7 +40,7 @@ function present(
   // once navigation replaces or leaves that page, the message would only cover the next one. A
   // confirmation ("deleted", "submitted") is often shown just as its page closes, and is meant for
   // the next page, so it stays.
-  if (ofThisPage) {
+  if (kind === 'error' || ofThisPage) {
     const pageId = navigator.top?.id;
     stopFollowingPage = watch(navigator.routes, () => {
       if (navigator.top?.id !== pageId) hide(overlay);
@@ -67,8 +67,7 @@ export const d_Toast = {
     overlay: AppOverlay = app_overlay,
     navigator: AppNavigator = app_navigator,
   ): void {
-    const kind = options.isError ? 'error' : 'plain';
-    present(message, kind, PLAIN_MS, overlay, navigator, options.isError || options.ofThisPage);
+    present(message, options.isError ? 'error' : 'plain', PLAIN_MS, overlay, navigator, options.ofThisPage);
   },
   showCopied(
     message: string,

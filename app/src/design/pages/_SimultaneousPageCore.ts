@@ -122,8 +122,7 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   protected abstract _segmentPair(segment: SimulSegment): [string, string];
   protected abstract _makeItem(id: number, first: string, second: string, isDraft: boolean): T;
   abstract _textsOf(item: T): [string, string];
-  /** The start-failure toast's lead-in. */
-  /** Put before the reason of a failed start. */
+  /** The start-failure toast's lead-in, put before the reason. */
   protected abstract readonly _startFailedPrefix: LocalizedText;
   /** Whether a turn cut short by a stop is kept as a draft. */
   protected abstract readonly _keepsUnfinishedAsDraft: boolean;

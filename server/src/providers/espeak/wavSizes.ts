@@ -12,17 +12,16 @@ export function withExactWavSizes(wav: Buffer): Buffer {
   ) {
     return wav;
   }
-  const fixed = wav;
-  fixed.writeUInt32LE(fixed.length - 8, 4);
+  wav.writeUInt32LE(wav.length - 8, 4);
   let offset = 12;
-  while (offset + 8 <= fixed.length) {
-    const id = fixed.toString('latin1', offset, offset + 4);
+  while (offset + 8 <= wav.length) {
+    const id = wav.toString('latin1', offset, offset + 4);
     if (id === 'data') {
-      fixed.writeUInt32LE(fixed.length - (offset + 8), offset + 4);
+      wav.writeUInt32LE(wav.length - (offset + 8), offset + 4);
       break;
     }
-    const size = fixed.readUInt32LE(offset + 4);
+    const size = wav.readUInt32LE(offset + 4);
     offset += 8 + size + (size % 2);
   }
-  return fixed;
+  return wav;
 }
