@@ -161,7 +161,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
     const results = page.getByTestId('history-dialog-results');
     await until(() => results.locator('.cell-recent-record').count()).toBe(1);
     await screenshot(page, 'account_history_search');
-    await page.getByTestId('history-search-clear').tap();
+    await page.getByTestId('history-dialog-search-clear').tap();
     await until(() => results.count()).toBe(0);
 
     // A finger swipe to the start edge asks first; Cancel brings the card back.
