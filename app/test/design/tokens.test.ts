@@ -11,11 +11,17 @@ function customProperties(css: string): Map<string, string> {
   return new Map([...css.matchAll(/(--[a-z0-9-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]));
 }
 
-function vueFiles(dir: string): string[] {
+function filesEndingIn(dir: string, endings: string[]): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? vueFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : [],
+    e.isDirectory()
+      ? filesEndingIn(join(dir, e.name), endings)
+      : endings.some((end) => e.name.endsWith(end))
+        ? [join(dir, e.name)]
+        : [],
   );
 }
+
+const vueFiles = (dir: string) => filesEndingIn(dir, ['.vue']);
 
 describe('colour scheme stylesheet', () => {
   it('is computed while building and keeps the brand colours exactly', async () => {
@@ -44,6 +50,16 @@ describe('design tokens', () => {
     expect(tokens.get('--lq-color-brand')).toBe(cssColor(accentOrange));
     expect(tokens.get('--lq-color-link')).toBe(cssColor(secondaryBlue));
     expect(tokens.get('--lq-color-page')).toBe(cssColor(pageBackground));
+  });
+
+  it('define every token the code reads (an undefined one silently draws nothing)', () => {
+    const defined = customProperties(readFileSync(join(srcDir, 'design/tokens.css'), 'utf8'));
+    const undefinedTokens = filesEndingIn(srcDir, ['.vue', '.ts', '.css']).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/var\((--lq-[a-z0-9-]+)/g)]
+        .filter((m) => !defined.has(m[1]!))
+        .map((m) => `${file.slice(srcDir.length + 1)}: ${m[1]}`),
+    );
+    expect(undefinedTokens).toEqual([]);
   });
 
   it('are the only colours components type', () => {
