@@ -126,6 +126,26 @@ export function readOutboxCode(dataDir: string, email: string): string | undefin
   return undefined;
 }
 
+/** A signed-in user's bearer token, through the backend's real code mail (the outbox). */
+export async function signInThroughMail(stack: Stack, email: string): Promise<string> {
+  const post = (name: string, body: object) =>
+    fetch(`${stack.apiUrl}/api/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const sent = await post('auth_send_code', { email, lang: 'en' });
+  if (sent.status !== 200) throw new Error(`auth_send_code answered ${sent.status}`);
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    code = readOutboxCode(stack.dataDir, email);
+    if (!code) await new Promise((r) => setTimeout(r, 50));
+  }
+  if (!code) throw new Error('no login code in the outbox');
+  return ((await (await post('auth_login', { email, code })).json()) as { access_token: string })
+    .access_token;
+}
+
 /** Seeds the app's plain preferences before its scripts run (onboarding done, a language, …). */
 export async function seedPreferences(
   page: Page,

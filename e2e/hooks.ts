@@ -38,6 +38,21 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => '__loqora' in window && document.querySelector('[data-page]') !== null);
 }
 
+/** The shell's home page, signed in with `token`, in English. */
+export async function openHome(page: Page, appUrl: string, token: string): Promise<void> {
+  await page.goto(appUrl);
+  await waitForApp(page);
+  await page.evaluate(async (t) => {
+    const hooks = (window as unknown as { __loqora: LoqoraHooks }).__loqora;
+    hooks.LangService.changeLanguage('en');
+    await hooks.prefs.setOnboardingCompleted();
+    await hooks.prefs.setToken(t);
+  }, token);
+  await page.reload();
+  await waitForApp(page);
+  await page.locator('[data-page="home"]').waitFor();
+}
+
 /** The page the user sees: the top route's page. */
 export function topPage(page: Page) {
   return page.locator('.app-route').last().locator('[data-page]').first();

@@ -4,45 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
-
-declare const window: Window & { __loqora: LoqoraHooks };
+import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
+import { openHome } from '../hooks';
 
 const AUDIO_PREFIX = 'data:audio/pcm;base64,';
-
-/** A signed-in user's token, through the real code mail. */
-async function signIn(stack: Stack, email: string): Promise<string> {
-  const post = (name: string, body: object) =>
-    fetch(`${stack.apiUrl}/api/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  expect((await post('auth_send_code', { email, lang: 'en' })).status).toBe(200);
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    code = readOutboxCode(stack.dataDir, email);
-    if (!code) await new Promise((r) => setTimeout(r, 50));
-  }
-  if (!code) throw new Error('no login code in the outbox');
-  const answer = (await (await post('auth_login', { email, code })).json()) as { access_token: string };
-  return answer.access_token;
-}
-
-/** The shell's home page, signed in, in English. */
-async function openHome(page: Page, appUrl: string, token: string): Promise<void> {
-  await page.goto(appUrl);
-  await waitForApp(page);
-  await page.evaluate(async (t) => {
-    window.__loqora.LangService.changeLanguage('en');
-    await window.__loqora.prefs.setOnboardingCompleted();
-    await window.__loqora.prefs.setToken(t);
-  }, token);
-  await page.reload();
-  await waitForApp(page);
-  await page.locator('[data-page="home"]').waitFor();
-}
 
 function conversation(page: Page) {
   return page.locator('.app-route').last().locator('[data-page="conversation"]');
@@ -93,7 +58,7 @@ describe('the face-to-face conversation in a real browser', () => {
     stack = await startStack();
     phone = await launchPhone({ fakeAudioFile: wav });
     await phone.context.grantPermissions(['microphone'], { origin: new URL(stack.apiUrl).origin });
-    token = await signIn(stack, 'talker@example.com');
+    token = await signInThroughMail(stack, 'talker@example.com');
   });
   afterAll(async () => {
     await phone?.close();

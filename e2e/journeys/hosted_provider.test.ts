@@ -9,51 +9,16 @@ import type { StandIn } from '../../server/test/support/standIn';
 import { CANNED, openaiStandIn, standInTranslation } from '../../server/test/support/vendorStandIns';
 import {
   launchPhone,
-  readOutboxCode,
   screenshot,
   seedPreferences,
   startStack,
   type Phone,
   type Stack,
+  signInThroughMail,
 } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
-
-declare const window: Window & { __loqora: LoqoraHooks };
+import { openHome } from '../hooks';
 
 const KEY = 'sk-e2e-7d3a9c1f5b2e';
-
-/** A signed-in user's token, through the real code mail. */
-async function signIn(stack: Stack, email: string): Promise<string> {
-  const post = (name: string, body: object) =>
-    fetch(`${stack.apiUrl}/api/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  expect((await post('auth_send_code', { email, lang: 'en' })).status).toBe(200);
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    code = readOutboxCode(stack.dataDir, email);
-    if (!code) await new Promise((r) => setTimeout(r, 50));
-  }
-  if (!code) throw new Error('no login code in the outbox');
-  return ((await (await post('auth_login', { email, code })).json()) as { access_token: string })
-    .access_token;
-}
-
-/** The shell's home page, signed in, in English. */
-async function openHome(page: Page, appUrl: string, token: string): Promise<void> {
-  await page.goto(appUrl);
-  await waitForApp(page);
-  await page.evaluate(async (t) => {
-    window.__loqora.LangService.changeLanguage('en');
-    await window.__loqora.prefs.setOnboardingCompleted();
-    await window.__loqora.prefs.setToken(t);
-  }, token);
-  await page.reload();
-  await waitForApp(page);
-  await page.locator('[data-page="home"]').waitFor();
-}
 
 const top = (page: Page, name: string) => page.locator('.app-route').last().locator(`[data-page="${name}"]`);
 
@@ -128,7 +93,7 @@ describe('the app over an OpenAI-compatible service (a loopback stand-in)', () =
     phone = await launchPhone({ fakeAudioFile: wav });
     await seedPreferences(phone.page, { conversation_tutorial_completed: true });
     await phone.context.grantPermissions(['microphone'], { origin: new URL(stack.apiUrl).origin });
-    token = await signIn(stack, 'hosted@example.com');
+    token = await signInThroughMail(stack, 'hosted@example.com');
   });
   afterAll(async () => {
     await phone?.close();

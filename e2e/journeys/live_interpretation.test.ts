@@ -4,10 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
-
-declare const window: Window & { __loqora: LoqoraHooks };
+import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
+import { openHome } from '../hooks';
 
 /**
  * Two spoken utterances, each followed by two seconds of silence (the emulator ends a turn after
@@ -49,30 +47,6 @@ async function post(
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function signIn(stack: Stack, email: string): Promise<string> {
-  await post(stack, 'auth_send_code', { email, lang: 'en' });
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    code = readOutboxCode(stack.dataDir, email);
-    if (!code) await new Promise((r) => setTimeout(r, 50));
-  }
-  if (!code) throw new Error('no login code in the outbox');
-  return (await post(stack, 'auth_login', { email, code })).access_token as string;
-}
-
-async function openHome(page: Page, appUrl: string, token: string): Promise<void> {
-  await page.goto(appUrl);
-  await waitForApp(page);
-  await page.evaluate(async (t) => {
-    window.__loqora.LangService.changeLanguage('en');
-    await window.__loqora.prefs.setOnboardingCompleted();
-    await window.__loqora.prefs.setToken(t);
-  }, token);
-  await page.reload();
-  await waitForApp(page);
-  await page.locator('[data-page="home"]').waitFor();
-}
-
 const top = (page: Page, name: string): Locator =>
   page.locator('.app-route').last().locator(`[data-page="${name}"]`);
 
@@ -110,7 +84,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
     for (const s of [stack, qwenStack]) {
       await phone.context.grantPermissions(['microphone'], { origin: new URL(s.apiUrl).origin });
     }
-    token = await signIn(stack, 'interpreter@example.com');
+    token = await signInThroughMail(stack, 'interpreter@example.com');
   });
   afterAll(async () => {
     await phone?.close();
@@ -256,7 +230,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
 
   it('speaks the Qwen realtime protocol too', async () => {
     const { page } = phone;
-    const qwenToken = await signIn(qwenStack, 'qwen@example.com');
+    const qwenToken = await signInThroughMail(qwenStack, 'qwen@example.com');
     await openHome(page, qwenStack.appUrl, qwenToken);
     const { sources, targets } = await runOneWay(page, 1);
     expect(sources[0]).toMatch(/^这是开发测试语音/);

@@ -7,12 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITY_OFFICE_SIGN, CITY_OFFICE_TEXTS, renderSign } from '../../server/test/support/signPhoto';
 import {
   launchPhone,
-  readOutboxCode,
   screenshot,
   seedPreferences,
   startStack,
   type Phone,
   type Stack,
+  signInThroughMail,
 } from '../harness';
 import { seriousAccessibilityViolations } from '../axe';
 import { waitForApp, type LoqoraHooks } from '../hooks';
@@ -149,25 +149,6 @@ describe('the upload compressor in Chromium', () => {
   });
 });
 
-/** A signed-in user's token, through the real code mail. */
-async function signIn(stack: Stack, email: string): Promise<string> {
-  const post = (name: string, body: object) =>
-    fetch(`${stack.apiUrl}/api/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  expect((await post('auth_send_code', { email, lang: 'en' })).status).toBe(200);
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    code = readOutboxCode(stack.dataDir, email);
-    if (!code) await new Promise((r) => setTimeout(r, 50));
-  }
-  if (!code) throw new Error('no login code in the outbox');
-  return ((await (await post('auth_login', { email, code })).json()) as { access_token: string })
-    .access_token;
-}
-
 const topRoute = (page: Page) => page.locator('.app-route').last();
 
 /** Chooses `file` in the chooser that tapping the sheet's `row` opens. */
@@ -200,7 +181,7 @@ describe('photo translation in a real browser', () => {
       conversation_lang_b: 'ja',
       conversation_tutorial_completed: true,
     });
-    const token = await signIn(stack, 'photographer@example.com');
+    const token = await signInThroughMail(stack, 'photographer@example.com');
     await page.goto(stack.appUrl);
     await waitForApp(page);
     await page.evaluate((t) => window.__loqora.prefs.setToken(t), token);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
+import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
 import { waitForApp, type LoqoraHooks } from '../hooks';
 import { seriousAccessibilityViolations } from '../axe';
 import { layoutProblems } from '../layout_check';
@@ -103,20 +103,6 @@ async function showSlide(page: Page, index: number): Promise<void> {
   );
 }
 
-/** A real session from the backend: the mailed code of a fresh address. */
-async function signIn(stack: Stack, email: string): Promise<string> {
-  const post = (name: string, body: object) =>
-    fetch(`${stack.apiUrl}/api/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('auth_send_code', { email, lang: 'en' });
-  const code = readOutboxCode(stack.dataDir, email);
-  const answer = (await (await post('auth_login', { email, code })).json()) as { access_token: string };
-  return answer.access_token;
-}
-
 describe('every page on a small screen and at 200 % zoom, in every interface language, and to axe', () => {
   let stack: Stack;
   let phone: Phone;
@@ -125,7 +111,7 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
   beforeAll(async () => {
     stack = await startStack();
     phone = await launchPhone();
-    token = await signIn(stack, 'small.screens@example.com');
+    token = await signInThroughMail(stack, 'small.screens@example.com');
   });
   afterAll(async () => {
     await phone?.close();
