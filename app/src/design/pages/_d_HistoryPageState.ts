@@ -7,6 +7,7 @@ import type { SimulHistoryRecord } from '../../api/models/SimulHistoryRecord';
 import type { ConfirmOptions } from '../components/d_ConfirmDialog';
 import { _filterRecords, _filterSimulRecords, isOneWay, simulDeleteMessage } from './history_records';
 import { historyTexts } from './history_texts';
+import type { ScrollMetrics } from '../components/scroll_metrics';
 
 /** The red of destructive actions. */
 const DELETE_RED = 0xffe53935;
@@ -38,13 +39,6 @@ export interface HistoryPageDeps {
   navigator: AppNavigator;
   pages: { conversation: Component; simultaneousOneWay: Component; simultaneous: Component };
   log?: (message: string) => void;
-}
-
-/** Where a list's scroll stands: its offset, and how far it could go. */
-export interface ScrollMetrics {
-  scrollTop: number;
-  scrollHeight: number;
-  clientHeight: number;
 }
 
 /**

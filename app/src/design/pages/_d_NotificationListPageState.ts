@@ -6,6 +6,7 @@ import type { AppNavigator } from '../../logic/app_navigator';
 import { LangService } from '../../logic/LangService';
 import type { LocalizedText } from '../../logic/LocalizedText';
 import { notificationTexts } from './notification_texts';
+import type { ScrollMetrics } from '../components/scroll_metrics';
 
 export const PREVIEW_LENGTH = 80;
 
@@ -129,7 +130,7 @@ export class _d_NotificationListPageState {
     );
   }
 
-  onScroll(m: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
+  onScroll(m: ScrollMetrics): void {
     if (m.scrollTop >= m.scrollHeight - m.clientHeight - 200) void this._loadMore();
   }
 
