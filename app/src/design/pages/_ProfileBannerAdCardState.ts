@@ -1,43 +1,15 @@
-import { shallowRef } from 'vue';
-import type { AdSize, Advertising, BannerAd } from '../../platform/advertising/types';
+import { adUnitIdOf, _BannerAdCardState } from './_BannerAdCardState';
 
 /** The advertising unit of the profile banner, a build setting; empty when the build has none. */
 export function profileBannerAdUnitId(): string {
-  const id: unknown = import.meta.env.VITE_LOQORA_PROFILE_BANNER_AD_UNIT_ID;
-  return typeof id === 'string' ? id.trim() : '';
-}
-
-export interface ProfileBannerAdCardDeps {
-  advertising: Advertising;
-  adUnitId: string;
-  afterFrame: (fn: () => void) => void;
+  return adUnitIdOf(import.meta.env.VITE_LOQORA_PROFILE_BANNER_AD_UNIT_ID);
 }
 
 /**
- * The profile page's banner: an anchored adaptive banner asked for once per distinct width, no
- * space at all until one has loaded, and released when the card goes away or a new width comes.
+ * The profile page's banner: an anchored adaptive banner, the previous one released when a new
+ * width comes.
  */
-export class _ProfileBannerAdCardState {
-  readonly _bannerAd = shallowRef<BannerAd | undefined>(undefined);
-  readonly _adSize = shallowRef<AdSize | undefined>(undefined);
-  _lastWidth: number | undefined;
-  _isLoading = false;
-  private _mounted = true;
-
-  constructor(private readonly _deps: ProfileBannerAdCardDeps) {}
-
-  get visible(): boolean {
-    return this._bannerAd.value !== undefined && this._adSize.value !== undefined;
-  }
-
-  onLayout(availableWidth: number): void {
-    const width = Math.floor(availableWidth);
-    if (width <= 0 || width === this._lastWidth) return;
-    this._deps.afterFrame(() => {
-      if (this._mounted) void this._loadBannerAd(width);
-    });
-  }
-
+export class _ProfileBannerAdCardState extends _BannerAdCardState {
   async _loadBannerAd(width: number): Promise<void> {
     if (this._isLoading || width <= 0 || width === this._lastWidth) return;
     this._isLoading = true;
@@ -64,19 +36,9 @@ export class _ProfileBannerAdCardState {
           else this._bannerAd.value = loaded;
           this._isLoading = false;
         },
-        onFailed: (failed) => {
-          failed.dispose();
-          this._isLoading = false;
-          if (this._mounted) this._bannerAd.value = undefined;
-        },
+        onFailed: (failed) => this._onFailed(failed),
       },
     });
     banner.load();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._bannerAd.value?.dispose();
-    this._bannerAd.value = undefined;
   }
 }
