@@ -38,6 +38,11 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => '__loqora' in window && document.querySelector('[data-page]') !== null);
 }
 
+/** Waits until no transition or animation is running: a tap or drag during a page's slide-in misses. */
+export async function untilSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** The shell's home page, signed in with `token`, in English. */
 export async function openHome(page: Page, appUrl: string, token: string): Promise<void> {
   await page.goto(appUrl);

@@ -11,7 +11,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { topPageName, topPage, waitForApp, type LoqoraHooks } from '../hooks';
+import { topPageName, topPage, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -59,7 +59,7 @@ async function drag(page: Page, x0: number, y0: number, dx: number, dy: number):
 /** Both widths every page must work at: the standard phone, then the narrowest. */
 async function screenshots(page: Page, name: string): Promise<void> {
   // The picture of the page at rest, not halfway through its slide in.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await untilSettled(page);
   await screenshot(page, name);
   await page.setViewportSize({ width: 320, height: 700 });
   await page.waitForTimeout(150);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
-import { topPageName, waitForApp, type LoqoraHooks } from '../hooks';
+import { topPageName, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -131,6 +131,7 @@ describe('the way in: onboarding, login, the shell', () => {
       'main_shell',
     ]);
     await expect.poll(() => page.getByTestId('home-recent').textContent()).toContain('No records');
+    await untilSettled(page);
     await screenshot(page, 'way_in_home');
 
     // Pulling down reloads profile, conversations and sessions in turn, even from the empty lower
