@@ -9,8 +9,8 @@
  */
 import { shallowRef, watch } from 'vue';
 import WebSocket from 'ws';
-import { _d_SimultaneousPageState } from '../app/src/design/pages/_d_SimultaneousPageState';
-import type { SimultaneousPageDeps } from '../app/src/design/pages/_SimultaneousPageCore';
+import { _d_SimultaneousPageState } from '../app/src/design/pages/live/_d_SimultaneousPageState';
+import type { SimultaneousPageDeps } from '../app/src/design/pages/live/_SimultaneousPageCore';
 import { AudioRecorderService } from '../app/src/logic/AudioRecorderService';
 import { QueueTask } from '../app/src/logic/QueueTask';
 import { RealtimeService, type RealtimeServiceDeps } from '../app/src/logic/RealtimeService';

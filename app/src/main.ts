@@ -12,8 +12,8 @@ import { connectBrowserBack } from './logic/browser_back';
 import { LangService } from './logic/LangService';
 import { UPLOAD_COMPRESSION } from './logic/photo_upload';
 import LoqoraApp from './LoqoraApp.vue';
-import d_LoginPage from './design/pages/d_LoginPage.vue';
-import d_MainShell from './design/pages/d_MainShell.vue';
+import d_LoginPage from './design/pages/account/d_LoginPage.vue';
+import d_MainShell from './design/pages/shell/d_MainShell.vue';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './register_service_worker';
@@ -48,18 +48,26 @@ function installE2eHooks(): void {
       prefs: app_shared_preferences,
       pages: {
         // Pages the first screen does not need stay lazy, so the hooks do not pull them into it.
-        onboarding: defineAsyncComponent(() => import('./design/pages/d_OnboardingPage.vue')),
+        onboarding: defineAsyncComponent(() => import('./design/pages/onboarding/d_OnboardingPage.vue')),
         login: d_LoginPage,
-        dwelmoLogin: defineAsyncComponent(() => import('./design/pages/d_DwelmoLoginPage.vue')),
+        dwelmoLogin: defineAsyncComponent(() => import('./design/pages/account/d_DwelmoLoginPage.vue')),
         mainShell: d_MainShell,
-        conversation: defineAsyncComponent(() => import('./design/pages/d_ConversationPage.vue')),
-        notificationList: defineAsyncComponent(() => import('./design/pages/d_NotificationListPage.vue')),
-        notificationDetail: defineAsyncComponent(() => import('./design/pages/d_NotificationDetailPage.vue')),
-        settings: defineAsyncComponent(() => import('./design/pages/d_SettingsPage.vue')),
-        languageSettings: defineAsyncComponent(() => import('./design/pages/d_LanguageSettingsPage.vue')),
-        about: defineAsyncComponent(() => import('./design/pages/d_AboutPage.vue')),
-        bugReport: defineAsyncComponent(() => import('./design/pages/d_BugReportPage.vue')),
-        accountDelete: defineAsyncComponent(() => import('./design/pages/d_AccountDeletePage.vue')),
+        conversation: defineAsyncComponent(
+          () => import('./design/pages/conversation/d_ConversationPage.vue'),
+        ),
+        notificationList: defineAsyncComponent(
+          () => import('./design/pages/support/d_NotificationListPage.vue'),
+        ),
+        notificationDetail: defineAsyncComponent(
+          () => import('./design/pages/support/d_NotificationDetailPage.vue'),
+        ),
+        settings: defineAsyncComponent(() => import('./design/pages/support/d_SettingsPage.vue')),
+        languageSettings: defineAsyncComponent(
+          () => import('./design/pages/support/d_LanguageSettingsPage.vue'),
+        ),
+        about: defineAsyncComponent(() => import('./design/pages/support/d_AboutPage.vue')),
+        bugReport: defineAsyncComponent(() => import('./design/pages/support/d_BugReportPage.vue')),
+        accountDelete: defineAsyncComponent(() => import('./design/pages/account/d_AccountDeletePage.vue')),
       },
       compressPhoto: (image: Blob) => platform().imageCompressor.compressToJpeg(image, UPLOAD_COMPRESSION),
     },
