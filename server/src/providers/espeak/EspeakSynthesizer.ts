@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
 import type { SpeechSynthesizer, SynthesisInput, SynthesizedSpeech } from '../SpeechSynthesizer.ts';
+import { EngineFailure, runEngine } from '../engine/runEngine.ts';
 import { espeakVoices } from './espeakVoices.ts';
 import { withExactWavSizes } from './wavSizes.ts';
 
@@ -30,43 +30,20 @@ export class EspeakSynthesizer implements SpeechSynthesizer {
     this._maxOutputBytes = options.maxOutputBytes ?? 64 * 1024 * 1024;
   }
 
-  synthesize(input: SynthesisInput): Promise<SynthesizedSpeech> {
-    const args = ['--stdout', '-b', '1', '-v', espeakVoices[input.lang], '--stdin'];
-    return new Promise((resolve, reject) => {
-      const child = spawn(this.command, args, { stdio: ['pipe', 'pipe', 'ignore'], shell: false });
-      const chunks: Buffer[] = [];
-      let received = 0;
-      let settled = false;
-      const settle = (outcome: () => void) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        outcome();
-      };
-      // Settles at once: a stuck program (or anything it started) must not hold the request.
-      const fail = (error: Error) => {
-        settle(() => reject(error));
-        child.kill('SIGKILL');
-        child.stdout.destroy();
-      };
-      const timer = setTimeout(() => fail(new Error('espeak-ng took too long')), this._timeoutMs);
-
-      child.on('error', (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') settle(() => resolve(NO_SPEECH));
-        else fail(error);
+  async synthesize(input: SynthesisInput): Promise<SynthesizedSpeech> {
+    try {
+      const wav = await runEngine({
+        command: this.command,
+        args: ['--stdout', '-b', '1', '-v', espeakVoices[input.lang], '--stdin'],
+        input: Buffer.from(input.text, 'utf8'),
+        timeoutMs: this._timeoutMs,
+        maxOutputBytes: this._maxOutputBytes,
+        name: 'espeak-ng',
       });
-      child.stdout.on('data', (chunk: Buffer) => {
-        received += chunk.length;
-        if (received > this._maxOutputBytes) fail(new Error('espeak-ng produced too much audio'));
-        else chunks.push(chunk);
-      });
-      child.on('close', (code, signal) => {
-        if (code !== 0) return fail(new Error(`espeak-ng ended with ${signal ?? `code ${code}`}`));
-        settle(() => resolve({ audio: withExactWavSizes(Buffer.concat(chunks)), mimeType: 'audio/wav' }));
-      });
-      // A program that dies before reading its input closes the pipe; 'close' reports why.
-      child.stdin.on('error', () => undefined);
-      child.stdin.end(input.text, 'utf8');
-    });
+      return { audio: withExactWavSizes(wav), mimeType: 'audio/wav' };
+    } catch (error) {
+      if (error instanceof EngineFailure && error.kind === 'missing') return NO_SPEECH;
+      throw error;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { runEngine } from '../engine/runEngine.ts';
 import type { PhotoReader, PhotoReading, PhotoReadingInput } from '../PhotoReader.ts';
 import { packsFor } from './tesseractLanguages.ts';
 import { tsvLines } from './tsvLines.ts';
@@ -59,63 +59,17 @@ export class TesseractPhotoReader implements PhotoReader {
     };
   }
 
-  private _run(jpeg: Buffer, packs: readonly string[]): Promise<string> {
-    const args = ['stdin', 'stdout', '-l', packs.join('+'), '--psm', '3', 'tsv'];
-    return new Promise((resolve, reject) => {
-      const child = spawn(this.command, args, {
-        stdio: ['pipe', 'pipe', 'pipe'],
-        shell: false,
-        env: engineEnv(),
-      });
-      const chunks: Buffer[] = [];
-      let received = 0;
-      let errorText = '';
-      let settled = false;
-      const settle = (outcome: () => void) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        outcome();
-      };
-      // Settles at once: a stuck engine must not hold the request.
-      const fail = (error: Error) => {
-        settle(() => reject(error));
-        child.kill('SIGKILL');
-        child.stdout.destroy();
-        child.stderr.destroy();
-      };
-      const timer = setTimeout(
-        () => fail(new Error(`tesseract took longer than ${this._timeoutMs} ms`)),
-        this._timeoutMs,
-      );
-
-      child.on('error', fail);
-      child.stdout.on('data', (chunk: Buffer) => {
-        received += chunk.length;
-        if (received > this._maxOutputBytes) fail(new Error('tesseract produced too much output'));
-        else chunks.push(chunk);
-      });
-      child.stderr.on('data', (chunk: Buffer) => {
-        // Kept short: enough to say why a reading failed (the engine's messages hold no photo data).
-        if (errorText.length < 2000) errorText += chunk.toString('utf8');
-      });
-      child.on('close', (code, signal) => {
-        if (code !== 0) {
-          const reason = errorText
-            .split('\n')
-            .map((line) => line.trim())
-            .filter((line) => line.startsWith('Error'))
-            .slice(0, 3)
-            .join('; ');
-          return fail(
-            new Error(`tesseract ended with ${signal ?? `code ${code}`}${reason ? `: ${reason}` : ''}`),
-          );
-        }
-        settle(() => resolve(Buffer.concat(chunks).toString('utf8')));
-      });
-      // An engine that dies before reading its input closes the pipe; 'close' reports why.
-      child.stdin.on('error', () => undefined);
-      child.stdin.end(jpeg);
+  private async _run(jpeg: Buffer, packs: readonly string[]): Promise<string> {
+    const output = await runEngine({
+      command: this.command,
+      args: ['stdin', 'stdout', '-l', packs.join('+'), '--psm', '3', 'tsv'],
+      input: jpeg,
+      timeoutMs: this._timeoutMs,
+      maxOutputBytes: this._maxOutputBytes,
+      name: 'tesseract',
+      env: engineEnv(),
+      quoteError: (line) => line.startsWith('Error'),
     });
+    return output.toString('utf8');
   }
 }
