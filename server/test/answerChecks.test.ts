@@ -1,5 +1,5 @@
 import { answerObject, defineEndpoint, NoInput } from '@loqora/wire';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../src/errors.ts';
 import { publicEndpoint } from '../src/http/endpoint.ts';

@@ -1,4 +1,4 @@
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from 'typebox';
 import type { WireErrorCode } from './errorCodes.ts';
 
 /** The refusals of an endpoint: for each status, the codes it is answered with. */

@@ -1,4 +1,4 @@
-import { Type, type Static, type TProperties } from '@sinclair/typebox';
+import { Type, type Static, type TLiteral, type TProperties, type TUnion } from 'typebox';
 import {
   CHAT_MODES,
   INTERFACE_LANGS,
@@ -11,9 +11,12 @@ import {
   TURN_TYPES,
 } from './members.ts';
 
-/** A field that takes one member name exactly (case included). */
-export function memberOf<const T extends string>(members: readonly T[]) {
-  return Type.Union(members.map((member) => Type.Literal(member)));
+/**
+ * A field that takes one member name exactly (case included). Typed as one literal of the whole
+ * member union, since TypeBox reads a union's static type from a tuple, not from a mapped list.
+ */
+export function memberOf<const T extends string>(members: readonly T[]): TUnion<[TLiteral<T>]> {
+  return Type.Union(members.map((member) => Type.Literal(member))) as unknown as TUnion<[TLiteral<T>]>;
 }
 
 export const TranslationLangField = memberOf(TRANSLATION_LANGS);

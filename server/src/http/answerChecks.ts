@@ -1,6 +1,6 @@
-import type { TSchema } from '@sinclair/typebox';
+import type { TSchema } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { compiledCheck } from './validation.ts';
+import { compiledCheck, firstProblem } from '../schema/compiledCheck.ts';
 
 /** A route's declared answer for a status: a JSON schema, or a schema per content type. */
 function declaredAnswer(request: FastifyRequest, status: number): TSchema | undefined {
@@ -36,7 +36,7 @@ export function installAnswerChecks(app: FastifyInstance): void {
     if (!schema) throw violation(request, `no answer is declared for status ${status}`);
     const check = compiledCheck(schema);
     if (!check.Check(payload)) {
-      const first = check.Errors(payload).First();
+      const first = firstProblem(check, payload);
       throw violation(
         request,
         `the answer does not match its schema at "${first?.path ?? ''}": ${first?.message}`,

@@ -1,6 +1,6 @@
-import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { TSchema } from 'typebox';
 import type { FastifySchemaCompiler } from 'fastify';
+import { compiledCheck, firstProblem } from '../schema/compiledCheck.ts';
 import { isStorableText } from '../text/characters.ts';
 
 export class InputValidationError extends Error {
@@ -13,18 +13,6 @@ export class InputValidationError extends Error {
     this.name = 'InputValidationError';
     this.path = path;
   }
-}
-
-const compiled = new WeakMap<object, TypeCheck<TSchema>>();
-
-/** TypeBox's compiled checker of a schema, compiled once. */
-export function compiledCheck(schema: TSchema): TypeCheck<TSchema> {
-  let check = compiled.get(schema);
-  if (!check) {
-    check = TypeCompiler.Compile(schema);
-    compiled.set(schema, check);
-  }
-  return check;
 }
 
 /** Where the first text that cannot be stored as sent lies in a body, if any (a JSON pointer). */
@@ -54,7 +42,6 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
       const unstorable = unstorableTextPath(data);
       return unstorable === undefined ? { value: data } : { error: new InputValidationError(unstorable) };
     }
-    const first = typeCheck.Errors(data).First();
-    return { error: new InputValidationError(first?.path ?? '') };
+    return { error: new InputValidationError(firstProblem(typeCheck, data)?.path ?? '') };
   };
 };

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { Value } from '@sinclair/typebox/value';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
+import { compiledCheck } from '../schema/compiledCheck.ts';
 import type { NoticeInput } from '../db/repositories/NotificationsRepository.ts';
 import { withEnglishFallback } from './LocalizedText.ts';
 
@@ -52,7 +52,7 @@ export function parseNoticeArgs(
       );
     raw = { type: values.get('type'), title: text('title'), content: text('content') };
   }
-  if (!Value.Check(NoticeFile, raw)) {
+  if (!compiledCheck(NoticeFile).Check(raw)) {
     throw new Error(`A notice needs at least an English title and content\n${noticeUsage}`);
   }
   return {

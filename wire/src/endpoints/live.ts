@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { defineEndpoint, LIMITED } from '../endpoint.ts';
 import { LIVE_CHAT_MODES } from '../members.ts';
 import { answerObject, memberOf, SceneField, TranslationLangField, WireIntegerField } from '../fields.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { defineEndpoint } from '../endpoint.ts';
 import { answerObject, CodeField, Done, EmailField } from '../fields.ts';
 import { loginAnswerFields } from './accounts.ts';

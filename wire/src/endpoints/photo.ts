@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { defineEndpoint, LIMITED } from '../endpoint.ts';
 import { answerObject, PhotoResultModeField, SceneField, TranslationLangField } from '../fields.ts';
 

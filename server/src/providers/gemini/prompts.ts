@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { Part } from '@google/genai';
 import type { TranslationLang } from '@loqora/wire/members';
 import type { RefinementInput } from '../Refiner.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { toFile } from 'openai';
 import { ISO_LANGUAGE_CODES } from '../remote/instructions.ts';
 import { checkedAnswer } from '../remote/jsonAnswer.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import type { TranslationLang } from '@loqora/wire/members';
 import type { RefinementInput } from '../Refiner.ts';

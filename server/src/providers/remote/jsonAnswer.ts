@@ -1,17 +1,6 @@
-import type { Static, TSchema } from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { Static, TSchema } from 'typebox';
+import { compiledCheck, firstProblem } from '../../schema/compiledCheck.ts';
 import { ProviderFailure } from './ProviderFailure.ts';
-
-const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
-
-function checkerFor(schema: TSchema): TypeCheck<TSchema> {
-  let check = compiled.get(schema);
-  if (!check) {
-    check = TypeCompiler.Compile(schema);
-    compiled.set(schema, check);
-  }
-  return check;
-}
 
 /** Some servers wrap a JSON answer in a Markdown code fence even when asked for bare JSON. */
 const FENCED = /^```(?:json)?\s*\n?([\s\S]*?)\n?```$/i;
@@ -38,10 +27,10 @@ export function parseJsonAnswer<S extends TSchema>(label: string, answer: unknow
 
 /** A decoded answer checked against its shape (see `parseJsonAnswer`). */
 export function checkedAnswer<S extends TSchema>(label: string, value: unknown, schema: S): Static<S> {
-  const check = checkerFor(schema);
+  const check = compiledCheck(schema);
   if (!check.Check(value)) {
-    const first = check.Errors(value).First();
-    throw new ProviderFailure(`${label}: the answer lacked the expected fields (at "${first?.path || '/'}")`);
+    const path = firstProblem(check, value)?.path;
+    throw new ProviderFailure(`${label}: the answer lacked the expected fields (at "${path || '/'}")`);
   }
   return value as Static<S>;
 }
