@@ -17,7 +17,7 @@ import {
   type InterfaceLang,
   type MessageType,
   type Platform,
-  type Scene,
+  type Scene as WireScene,
   type SortOrder,
   type TranslationLang,
 } from '@loqora/wire/members';
@@ -32,10 +32,16 @@ export function enumOf<const T extends string>(members: readonly T[]): { readonl
 /** Translation language. */
 export const Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw = enumOf(TRANSLATION_LANGS);
 export type Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw = TranslationLang;
+/** The translation language under its short name: the members by name, and the type of every language field. */
+export const Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+export type Lang = TranslationLang;
 
 /** Scene: the kind of place a conversation happens in. */
 export const Enum__bank__cityhall__general__hospital__immigration__school = enumOf(SCENES);
-export type Enum__bank__cityhall__general__hospital__immigration__school = Scene;
+export type Enum__bank__cityhall__general__hospital__immigration__school = WireScene;
+/** The scene under its short name: the members by name, and the type of every scene field. */
+export const Scene = Enum__bank__cityhall__general__hospital__immigration__school;
+export type Scene = WireScene;
 
 /** Window kind. */
 export const Enum__dialog__simultaneous_one_way__simultaneous_two_way = enumOf(CHAT_MODES);

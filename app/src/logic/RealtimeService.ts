@@ -1,8 +1,5 @@
 import type { ApiServiceEntries } from '../api/ApiService';
-import type {
-  Enum__bank__cityhall__general__hospital__immigration__school as Scene,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
-} from '../api/enums';
+import type { Scene, Lang } from '../api/enums';
 import { Enum__dialog__simultaneous_one_way__simultaneous_two_way as ChatMode } from '../api/enums';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { WebSocketConnection, WebSocketConnector, WebSocketFrame } from '../platform/websocket/types';

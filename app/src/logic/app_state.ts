@@ -1,9 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { ApiService } from '../api/ApiService';
-import type {
-  Enum__bank__cityhall__general__hospital__immigration__school,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
-} from '../api/enums';
+import type { Scene, Lang } from '../api/enums';
 import {
   cursorFromId,
   FIRST_DESC_CURSOR,
@@ -24,9 +21,6 @@ import {
   translationLanguageMenuOrder,
   translationSceneMenuOrder,
 } from './translation_page_utils';
-
-type Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
-type Scene = Enum__bank__cityhall__general__hospital__immigration__school;
 
 /**
  * One newest-first list fetched page by page. The loading flag is the only guard against

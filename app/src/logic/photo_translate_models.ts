@@ -1,11 +1,9 @@
-import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw } from '../api/enums';
+import type { Lang } from '../api/enums';
 import { LangService } from './LangService';
 import type { LocalizedText } from './LocalizedText';
 import type { PhotoTranslateCreateResult, PhotoTranslateItem } from '../api/models/photo_translate_records';
 
 export type { PhotoTranslateCreateResult, PhotoTranslateItem };
-
-type Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
 
 /** What the photo result page shows. */
 export interface PhotoTranslateResult {

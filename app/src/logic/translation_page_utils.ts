@@ -1,7 +1,4 @@
-import {
-  Enum__bank__cityhall__general__hospital__immigration__school as Scene,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
-} from '../api/enums';
+import { Scene, Lang } from '../api/enums';
 import { LangService } from './LangService';
 import type { LocalizedText } from './LocalizedText';
 

@@ -1,5 +1,5 @@
 import type { TtsSynthesizeResult } from '../api/endpoints/chat_endpoints';
-import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang } from '../api/enums';
+import type { Lang } from '../api/enums';
 import type { AudioPlayer } from '../platform/audio_player/types';
 import type { SpeechEngine } from '../platform/speech_engine/types';
 import { base64ToBytes } from './base64';

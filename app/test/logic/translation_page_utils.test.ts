@@ -1,10 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  enumMembers,
-  Enum__bank__cityhall__general__hospital__immigration__school,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
-} from '../../src/api/enums';
+import { enumMembers, Scene, Lang } from '../../src/api/enums';
 import AppOverlayHost from '../../src/design/components/AppOverlayHost.vue';
 import type { DialogAction } from '../../src/design/components/dialog_action';
 import { presentResetConfirm } from '../../src/design/components/d_reset_confirm';
@@ -25,8 +21,8 @@ import {
 } from '../../src/logic/translation_page_utils';
 import { flush, installFakePlatform } from '../support/installFakePlatform';
 
-const langs = enumMembers(Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw);
-const scenes = enumMembers(Enum__bank__cityhall__general__hospital__immigration__school);
+const langs = enumMembers(Lang);
+const scenes = enumMembers(Scene);
 
 describe('translation catalogue', () => {
   beforeEach(async () => {

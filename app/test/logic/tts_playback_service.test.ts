@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TtsSynthesizeResult } from '../../src/api/endpoints/chat_endpoints';
-import { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang } from '../../src/api/enums';
+import { Lang } from '../../src/api/enums';
 import {
   _isSpeakSuccess,
   _isTrue,

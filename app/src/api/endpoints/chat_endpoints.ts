@@ -1,17 +1,15 @@
 import { turnKind } from '../call_kind';
 import type {
   Enum__audio__image__realtime__text,
-  Enum__bank__cityhall__general__hospital__immigration__school,
+  Scene,
   Enum__dialog__simultaneous_one_way__simultaneous_two_way,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
+  Lang,
 } from '../enums';
 import { decodeChatMessageItem, type ChatMessageItem } from '../models/ChatMessageItem';
 import { decodeChatWindowItem, type ChatWindowItem } from '../models/ChatWindowItem';
 import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
 import { readList, readNum, readStr } from './fields';
 import { paginationJson, type Pagination } from './pagination';
-
-type Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
 
 /** A message recognised and translated by the server (and, after a create, its new window). */
 export interface ChatWindowCreateResult {
@@ -49,7 +47,7 @@ export const chatEndpoints = {
     lang_b: Lang;
     msg_text: string;
     msg_type: Enum__audio__image__realtime__text;
-    scene: Enum__bank__cityhall__general__hospital__immigration__school;
+    scene: Scene;
     source_lang_is_a: boolean;
   }): Promise<ChatWindowCreateResult | undefined> =>
     callEndpoint(

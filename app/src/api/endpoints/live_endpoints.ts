@@ -1,8 +1,4 @@
-import type {
-  Enum__bank__cityhall__general__hospital__immigration__school,
-  Enum__dialog__simultaneous_one_way__simultaneous_two_way,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
-} from '../enums';
+import type { Scene, Enum__dialog__simultaneous_one_way__simultaneous_two_way, Lang } from '../enums';
 import { callEndpoint } from './endpoint';
 import { readNum, readStr } from './fields';
 
@@ -39,9 +35,9 @@ export const liveEndpoints = {
     /** 0 asks for a new session. */
     session_id: number;
     chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
-    scene: Enum__bank__cityhall__general__hospital__immigration__school;
-    lang_a: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
-    lang_b: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+    scene: Scene;
+    lang_a: Lang;
+    lang_b: Lang;
   }): Promise<LiveToken | undefined> =>
     callEndpoint(
       'live_token_create',

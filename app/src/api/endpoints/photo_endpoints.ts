@@ -1,7 +1,4 @@
-import type {
-  Enum__bank__cityhall__general__hospital__immigration__school,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
-} from '../enums';
+import type { Scene, Lang } from '../enums';
 import {
   decodePhotoTranslateCreateResult,
   type PhotoTranslateCreateResult,
@@ -12,10 +9,10 @@ export const photoEndpoints = {
   photo_translate_create: (args: {
     /** "data:image/jpeg;base64," and the image's Base64. */
     image_data_url: string;
-    lang_a: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
-    lang_b: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
+    lang_a: Lang;
+    lang_b: Lang;
     source_lang_is_a: boolean;
-    scene: Enum__bank__cityhall__general__hospital__immigration__school;
+    scene: Scene;
   }): Promise<PhotoTranslateCreateResult | undefined> =>
     callEndpoint(
       'photo_translate_create',

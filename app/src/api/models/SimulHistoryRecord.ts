@@ -1,9 +1,5 @@
 import { readEnum, readNum, readStr } from '../endpoints/fields';
-import {
-  Enum__bank__cityhall__general__hospital__immigration__school,
-  Enum__dialog__simultaneous_one_way__simultaneous_two_way,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
-} from '../enums';
+import { Scene, Enum__dialog__simultaneous_one_way__simultaneous_two_way, Lang } from '../enums';
 
 /** One stored interpretation session in the history lists. */
 export interface SimulHistoryRecord {
@@ -12,9 +8,9 @@ export interface SimulHistoryRecord {
   /** Milliseconds since the Unix epoch. */
   readonly created_at: number;
   readonly duration_sec: number;
-  readonly lang_a: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
-  readonly lang_b: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
-  readonly scene: Enum__bank__cityhall__general__hospital__immigration__school;
+  readonly lang_a: Lang;
+  readonly lang_b: Lang;
+  readonly scene: Scene;
   readonly segment_count: number;
   readonly session_id: number;
   /** May be empty. */
@@ -23,7 +19,6 @@ export interface SimulHistoryRecord {
 
 /** Throws on a language, scene or kind name outside its set. */
 export function decodeSimulHistoryRecord(value: unknown): SimulHistoryRecord {
-  const Lang = Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
   return {
     ai_summary: readStr(value, 'ai_summary'),
     chat_mode: readEnum(
@@ -36,12 +31,7 @@ export function decodeSimulHistoryRecord(value: unknown): SimulHistoryRecord {
     duration_sec: readNum(value, 'duration_sec'),
     lang_a: readEnum(value, 'lang_a', Lang, Lang.en),
     lang_b: readEnum(value, 'lang_b', Lang, Lang.en),
-    scene: readEnum(
-      value,
-      'scene',
-      Enum__bank__cityhall__general__hospital__immigration__school,
-      Enum__bank__cityhall__general__hospital__immigration__school.bank,
-    ),
+    scene: readEnum(value, 'scene', Scene, Scene.bank),
     segment_count: readNum(value, 'segment_count'),
     session_id: readNum(value, 'session_id'),
     title: readStr(value, 'title'),

@@ -1,8 +1,4 @@
-import type {
-  Enum__bank__cityhall__general__hospital__immigration__school,
-  Enum__dialog__simultaneous_one_way__simultaneous_two_way,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw,
-} from '../../api/enums';
+import type { Scene, Enum__dialog__simultaneous_one_way__simultaneous_two_way, Lang } from '../../api/enums';
 import type { ChatWindowItem } from '../../api/models/ChatWindowItem';
 
 /** One stored conversation window in the history lists. */
@@ -10,9 +6,9 @@ export interface HistoryRecord {
   readonly chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
   /** Milliseconds since the Unix epoch. */
   readonly created_at: number;
-  readonly lang_a: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
-  readonly lang_b: Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw;
-  readonly scene: Enum__bank__cityhall__general__hospital__immigration__school;
+  readonly lang_a: Lang;
+  readonly lang_b: Lang;
+  readonly scene: Scene;
   /** May be empty. */
   readonly title: string;
   readonly window_id: number;

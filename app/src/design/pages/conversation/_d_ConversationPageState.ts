@@ -9,9 +9,9 @@ import {
 } from '../../../api/endpoints/pagination';
 import {
   Enum__audio__image__realtime__text as MsgType,
-  Enum__bank__cityhall__general__hospital__immigration__school as SceneEnum,
+  Scene,
   Enum__dialog__simultaneous_one_way__simultaneous_two_way as ChatMode,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as LangEnum,
+  Lang,
 } from '../../../api/enums';
 import { LangService } from '../../../logic/LangService';
 import type { LocalizedText } from '../../../logic/LocalizedText';
@@ -31,9 +31,6 @@ import type { SpeechEngine } from '../../../platform/speech_engine/types';
 import { conversationTexts, quickPhrases } from './conversation_texts';
 import { topTutorialHighlightRect, type Rect } from './conversation_tutorial';
 import type { PhotoTranslateHost } from '../photo/_PhotoTranslateFlow';
-
-type Lang = LangEnum;
-type Scene = SceneEnum;
 
 /** The platform's long-press delay: a shorter press on a talk button starts nothing. */
 export const LONG_PRESS_MS = 500;
@@ -704,11 +701,11 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 /** The quick phrases' variant for language B: its own where there is one, else English. */
 export function quickPhraseVariant(lang: Lang): keyof LocalizedText {
   switch (lang) {
-    case LangEnum.ja:
-    case LangEnum.ko:
-    case LangEnum.vi:
-    case LangEnum.zh:
-    case LangEnum.zh_tw:
+    case Lang.ja:
+    case Lang.ko:
+    case Lang.vi:
+    case Lang.zh:
+    case Lang.zh_tw:
       return lang;
     default:
       return 'en';

@@ -1,5 +1,5 @@
-import type { Enum__bank__cityhall__general__hospital__immigration__school as Scene } from '../../../api/enums';
-import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang } from '../../../api/enums';
+import type { Scene } from '../../../api/enums';
+import type { Lang } from '../../../api/enums';
 import { app_overlay, type AppOverlay, type OverlayEntry } from '../../../logic/app_overlay';
 import { LangService } from '../../../logic/LangService';
 import {

@@ -6,10 +6,7 @@ import {
   oldestFirstPage,
   PAGE_LIMIT,
 } from '../../../api/endpoints/pagination';
-import type {
-  Enum__bank__cityhall__general__hospital__immigration__school as Scene,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
-} from '../../../api/enums';
+import type { Scene, Lang } from '../../../api/enums';
 import type { SimulSegment } from '../../../api/models/session_records';
 import type { AudioRecorderService } from '../../../logic/AudioRecorderService';
 import type { StreamSubscription } from '../../../logic/broadcast_channel';

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang } from '../../../api/enums';
+import type { Lang } from '../../../api/enums';
 import type { SimulSegment } from '../../../api/models/session_records';
 import type { StreamSubscription } from '../../../logic/broadcast_channel';
 import { _SimultaneousPageCore, type SimultaneousItemBase } from './_SimultaneousPageCore';

@@ -1,4 +1,4 @@
-import type { Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang } from '../../../api/enums';
+import type { Lang } from '../../../api/enums';
 import type { LocalizedText } from '../../../logic/LocalizedText';
 
 /** The interpretation pages' own texts. */

@@ -1,9 +1,6 @@
 import type { ShallowRef } from 'vue';
 import type { ApiServiceEntries } from '../../../api/ApiService';
-import type {
-  Enum__bank__cityhall__general__hospital__immigration__school as Scene,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
-} from '../../../api/enums';
+import type { Scene, Lang } from '../../../api/enums';
 import {
   createPhotoTranslateResult,
   PhotoTranslateResultAction,

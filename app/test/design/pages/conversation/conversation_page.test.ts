@@ -1,8 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  Enum__bank__cityhall__general__hospital__immigration__school as Scene,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
-} from '../../../../src/api/enums';
+import { Scene, Lang } from '../../../../src/api/enums';
 import { FIRST_DESC_CURSOR } from '../../../../src/api/endpoints/pagination';
 import { LangService } from '../../../../src/logic/LangService';
 import { deferred } from '../../../support/deferred';

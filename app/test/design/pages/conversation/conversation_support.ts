@@ -1,11 +1,7 @@
 import { shallowRef } from 'vue';
 import { expect, vi } from 'vitest';
 import type { ChatMessageItem } from '../../../../src/api/models/ChatMessageItem';
-import {
-  Enum__audio__image__realtime__text as MsgType,
-  Enum__bank__cityhall__general__hospital__immigration__school as Scene,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
-} from '../../../../src/api/enums';
+import { Enum__audio__image__realtime__text as MsgType, Scene, Lang } from '../../../../src/api/enums';
 import type { TtsSynthesizeResult } from '../../../../src/api/endpoints/chat_endpoints';
 import {
   _d_ConversationPageState,

@@ -1,9 +1,6 @@
 import { shallowRef } from 'vue';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import {
-  Enum__bank__cityhall__general__hospital__immigration__school as Scene,
-  Enum__en__hi__id__ja__ko__ku__ne__si__ur__vi__zh__zh_tw as Lang,
-} from '../../../../src/api/enums';
+import { Scene, Lang } from '../../../../src/api/enums';
 import type { SimulSegment } from '../../../../src/api/models/session_records';
 import type {
   SimultaneousPageDeps,
