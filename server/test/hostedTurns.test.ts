@@ -10,7 +10,7 @@ import { GEMINI_KEY, geminiSettings, OPENAI_KEY, openaiSettings } from './suppor
 import type { StandIn } from './support/standIn.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 import type { ProviderSettings } from '../src/providers/providerSettings.ts';
-import { openSession } from '../src/sessions/openSession.ts';
+import { openSession } from '../src/interpretation/openSession.ts';
 
 let server: TestServer | undefined;
 let standIn: StandIn | undefined;

@@ -3,7 +3,7 @@ import type { LoqoraDb } from '../src/db/database.ts';
 import { developmentProviders } from '../src/providers/createProviders.ts';
 import type { Providers } from '../src/providers/Providers.ts';
 import { mintLiveToken, useLiveToken } from '../src/realtime/liveTokens.ts';
-import { openSession, type SessionRequest } from '../src/sessions/openSession.ts';
+import { openSession, type SessionRequest } from '../src/interpretation/openSession.ts';
 import { databasesUnderTest } from './support/databases.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 

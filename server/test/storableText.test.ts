@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { windowTitle } from '../src/conversations/windowTitle.ts';
 import type { LoqoraDb } from '../src/db/database.ts';
-import { openSession } from '../src/sessions/openSession.ts';
+import { openSession } from '../src/interpretation/openSession.ts';
 import { characterCount } from '../src/text/characters.ts';
 import { databasesUnderTest } from './support/databases.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';

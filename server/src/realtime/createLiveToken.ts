@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { providerCall } from '../conversations/providerCall.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
-import { openSession, type SessionRequest } from '../sessions/openSession.ts';
+import { openSession, type SessionRequest } from '../interpretation/openSession.ts';
 import type { InterpretationSetting } from './interpretationInstructions.ts';
 import { emulatorSocketPath, QWEN_RELAY_PATH } from './livePaths.ts';
 import type { LiveProtocol } from './liveSettings.ts';

@@ -9,10 +9,10 @@ import {
 import { repositories } from '../db/repositories/index.ts';
 import { costlyEndpoint, userEndpoint } from '../http/endpoint.ts';
 import { readPagination } from '../db/keysetPage.ts';
-import { appendSegment } from '../sessions/appendSegment.ts';
-import { refineSegments } from '../sessions/refineSegments.ts';
-import { requireOwnedSession, sessionNotFound } from '../sessions/sessionLookup.ts';
-import { summarizeSession } from '../sessions/summarizeSession.ts';
+import { appendSegment } from '../interpretation/appendSegment.ts';
+import { refineSegments } from '../interpretation/refineSegments.ts';
+import { requireOwnedSession, sessionNotFound } from '../interpretation/sessionLookup.ts';
+import { summarizeSession } from '../interpretation/summarizeSession.ts';
 import type { RouteModule } from './RouteModule.ts';
 
 /** The records of interpretation sessions; sessions themselves are opened by `live_token_create`. */
