@@ -1,5 +1,6 @@
-import type { LocalizedText } from '../api/LocalizedText';
+import type { LocalizedText } from '@loqora/wire';
 
+/** A user-visible text in the six interface languages, as the wire contract defines it. */
 export type { LocalizedText };
 
 /** The same text in every interface language (texts that exist in one language only). */

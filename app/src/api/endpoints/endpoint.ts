@@ -1,7 +1,7 @@
 import { api_ext_call, type RequestBody } from '../api_ext_func';
 import { timeLimitMs, type CallKind } from '../call_kind';
 import { _k, _toStr } from '../conversions';
-import type { LocalizedText } from '../LocalizedText';
+import type { LocalizedText } from '@loqora/wire';
 
 /** What an entry that returns no data yields on success. */
 export type SuccessMarker = Readonly<Record<string, never>>;

@@ -1,4 +1,4 @@
-import type { LocalizedText } from '../LocalizedText';
+import type { LocalizedText } from '@loqora/wire';
 import { callEndpoint, decodeLocalizedText, type NoArgs } from './endpoint';
 import { readList, readNum, readStr } from './fields';
 import { paginationJson, type Pagination } from './pagination';
