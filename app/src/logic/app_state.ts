@@ -1,15 +1,9 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import { ApiService } from '../api/ApiService';
 import type { Scene, Lang } from '../api/enums';
-import {
-  cursorFromId,
-  FIRST_DESC_CURSOR,
-  newestFirstPage,
-  PAGE_LIMIT,
-  type Pagination,
-} from '../api/endpoints/pagination';
 import { app_event, type AppEventSubscription } from './app_event';
 import { app_shared_preferences } from './app_shared_preferences';
+import { PagedList } from './keyset_pager';
 import { historyRecordFromWindowItem, type HistoryRecord } from './models/HistoryRecord';
 import type { SimulHistoryRecord } from '../api/models/SimulHistoryRecord';
 import type { UserProfile } from '../api/models/UserProfile';
@@ -21,80 +15,6 @@ import {
   translationLanguageMenuOrder,
   translationSceneMenuOrder,
 } from './translation_page_utils';
-
-/**
- * One newest-first list fetched page by page. The loading flag is the only guard against
- * overlapping fetches; the list is replaced on every change, never edited in place.
- */
-class _PagedList<T> {
-  readonly records: ShallowRef<readonly T[]> = shallowRef([]);
-  readonly loading = shallowRef(false);
-  readonly hasMore = shallowRef(true);
-  readonly cursor = shallowRef<bigint>(FIRST_DESC_CURSOR);
-  /** Counts resets, so a page that was asked for before one can be recognised when it lands. */
-  private _resets = 0;
-
-  constructor(
-    private readonly _fetch: (pagination: Pagination) => Promise<readonly T[] | undefined>,
-    private readonly _idOf: (record: T) => number,
-    /** The sign-in generation: a page asked for under an older one belongs to another user. */
-    private readonly _generation: () => number,
-  ) {}
-
-  reset(): void {
-    this.cursor.value = FIRST_DESC_CURSOR;
-    this.hasMore.value = true;
-    this.records.value = [];
-    this._resets++;
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.loading.value || !this.hasMore.value) return;
-    this.loading.value = true;
-    const askedCursor = this.cursor.value;
-    const resetsBefore = this._resets;
-    const generation = this._generation();
-    const otherUser = () => this._generation() !== generation;
-    // A refresh came while an older page was in flight: that page does not belong at the top of
-    // the emptied list, so it is dropped — whatever its outcome, a failure or an unreadable answer
-    // included — and the first page the refresh asked for is fetched. (A first page in flight is
-    // exactly what the refresh wants; it lands as it is.)
-    const isStale = () => this._resets !== resetsBefore && askedCursor !== FIRST_DESC_CURSOR;
-    let stale: boolean;
-    try {
-      const page = await this._fetch(newestFirstPage(askedCursor));
-      // The user changed while the page was in flight: it is dropped whatever it holds, and the
-      // loading flag is the next user's now, cleared already by the change.
-      if (otherUser()) return;
-      stale = isStale();
-      if (!stale && page !== undefined) this._land(page);
-    } catch (e) {
-      if (otherUser()) return;
-      stale = isStale();
-      if (!stale) throw e;
-    } finally {
-      if (!otherUser()) this.loading.value = false;
-    }
-    if (stale) await this.loadMore();
-  }
-
-  /** A change of user: whatever is in flight no longer holds the flag. */
-  forgetInFlight(): void {
-    this.loading.value = false;
-  }
-
-  private _land(page: readonly T[]): void {
-    if (page.length < PAGE_LIMIT) this.hasMore.value = false;
-    const last = page[page.length - 1];
-    if (last === undefined) return;
-    this.cursor.value = cursorFromId(this._idOf(last));
-    this.records.value = [...this.records.value, ...page];
-  }
-
-  remove(id: number): void {
-    this.records.value = this.records.value.filter((r) => this._idOf(r) !== id);
-  }
-}
 
 /** The state several pages share. Every value is observable; lists are replaced, never mutated. */
 export class AppState {
@@ -124,17 +44,15 @@ export class AppState {
   readonly userProfileLoading = shallowRef(false);
   readonly notificationUnreadCount = shallowRef(0);
 
-  private readonly _history = new _PagedList<HistoryRecord>(
-    async (pagination) =>
+  private readonly _history = new PagedList<HistoryRecord>({
+    fetch: async (pagination) =>
       (await ApiService.chat_window_list({ pagination }))?.list.map(historyRecordFromWindowItem),
-    (r) => r.window_id,
-    () => this._generation,
-  );
-  private readonly _simulHistory = new _PagedList<SimulHistoryRecord>(
-    async (pagination) => (await ApiService.simul_session_list({ pagination }))?.list,
-    (r) => r.session_id,
-    () => this._generation,
-  );
+    idOf: (r) => r.window_id,
+  });
+  private readonly _simulHistory = new PagedList<SimulHistoryRecord>({
+    fetch: async (pagination) => (await ApiService.simul_session_list({ pagination }))?.list,
+    idOf: (r) => r.session_id,
+  });
 
   readonly historyRecords = this._history.records;
   readonly historyLoading = this._history.loading;
@@ -232,30 +150,29 @@ export class AppState {
   private _advanceSignInGeneration(): void {
     this._generation++;
     this.userProfileLoading.value = false;
-    this._history.forgetInFlight();
-    this._simulHistory.forgetInFlight();
+    // A page the previous user asked for is dropped whatever it holds.
+    this._history.pager.forgetInFlight();
+    this._simulHistory.pager.forgetInFlight();
   }
 
-  refreshHistoryRecords(): Promise<void> {
-    this._resetHistoryRecords();
-    return this.loadMoreHistoryRecords();
+  async refreshHistoryRecords(): Promise<void> {
+    await this._history.refresh();
   }
 
-  loadMoreHistoryRecords(): Promise<void> {
-    return this._history.loadMore();
+  async loadMoreHistoryRecords(): Promise<void> {
+    await this._history.loadMore();
   }
 
   removeHistoryRecord(windowId: number): void {
     this._history.remove(windowId);
   }
 
-  refreshSimulHistoryRecords(): Promise<void> {
-    this._resetSimulHistory();
-    return this.loadMoreSimulHistoryRecords();
+  async refreshSimulHistoryRecords(): Promise<void> {
+    await this._simulHistory.refresh();
   }
 
-  loadMoreSimulHistoryRecords(): Promise<void> {
-    return this._simulHistory.loadMore();
+  async loadMoreSimulHistoryRecords(): Promise<void> {
+    await this._simulHistory.loadMore();
   }
 
   removeSimulHistoryRecord(sessionId: number): void {

@@ -1,15 +1,10 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ApiServiceEntries } from '../../../api/ApiService';
-import {
-  cursorFromId,
-  FIRST_DESC_CURSOR,
-  oldestFirstPage,
-  PAGE_LIMIT,
-} from '../../../api/endpoints/pagination';
 import type { Scene, Lang } from '../../../api/enums';
 import type { SimulSegment } from '../../../api/models/session_records';
 import type { AudioRecorderService } from '../../../logic/AudioRecorderService';
 import type { StreamSubscription } from '../../../logic/broadcast_channel';
+import { KeysetPager } from '../../../logic/keyset_pager';
 import type { QueueTask } from '../../../logic/QueueTask';
 import type { RealtimeService, RefinedTurn, TurnUpdate } from '../../../logic/RealtimeService';
 import { translationCopiedLabel } from '../../../logic/translation_page_utils';
@@ -93,9 +88,23 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   readonly _liveFirst = shallowRef('');
   readonly _liveSecond = shallowRef('');
   readonly _starting = shallowRef(false);
-  readonly _loadingPage = shallowRef(false);
-  readonly _hasMore = shallowRef(true);
-  readonly _cursor = shallowRef<bigint>(0n);
+  /** The stored segments of a reopened session, newest first, paged in towards the oldest. */
+  private readonly _pager = new KeysetPager<SimulSegment>({
+    fetch: async (pagination) => {
+      const sessionId = this._sessionId.value;
+      if (sessionId === undefined) return undefined;
+      try {
+        return (await this._deps.api.simul_session_segments({ session_id: sessionId, pagination }))?.list;
+      } catch {
+        return undefined;
+      }
+    },
+    idOf: (s) => s.segment_id,
+    onPage: (page) => this._placeStoredPage(page),
+  });
+  readonly _loadingPage = this._pager.loading;
+  readonly _hasMore = this._pager.hasMore;
+  readonly _cursor = this._pager.cursor;
   readonly _sessionId = shallowRef<number | undefined>(undefined);
   /** Mirrors the recorder, which is not observable. */
   readonly _recording = shallowRef(false);
@@ -106,8 +115,6 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   private _sessionIdSub: StreamSubscription | undefined;
   private _refineSub: StreamSubscription | undefined;
   private _summarizeSub: StreamSubscription | undefined;
-  /** Items at the back of the list that came from stored pages. */
-  private _storedCount = 0;
   private _startedWithoutSession = false;
   private _historyRefreshed = false;
 
@@ -156,47 +163,29 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
 
   // ---- stored segments ----
 
+  /** Loads the next older page of stored segments; a new session never pages. */
   async _fetchPage(): Promise<void> {
-    const sessionId = this._sessionId.value;
-    if (sessionId === undefined) {
-      this._hasMore.value = false;
-      this._loadingPage.value = false;
+    if (this._sessionId.value === undefined) {
+      this._pager.clear();
       return;
     }
-    if (this._loadingPage.value || !this._hasMore.value) return;
-    this._loadingPage.value = true;
-    const generation = this._generation;
-    let page: Awaited<ReturnType<SimultaneousPageDeps['api']['simul_session_segments']>>;
-    try {
-      page = await this._deps.api.simul_session_segments({
-        session_id: sessionId,
-        pagination: oldestFirstPage(this._cursor.value),
-      });
-    } catch {
-      page = undefined;
-    }
-    if (!this._mounted || generation !== this._generation) return;
-    this._loadingPage.value = false;
-    if (!page) return;
-    if (page.list.length < PAGE_LIMIT) this._hasMore.value = false;
-    if (page.list.length === 0) return;
-    this._cursor.value = cursorFromId(page.list[page.list.length - 1]!.segment_id);
-    // Pages come oldest first, each newer than the one before, and every stored segment is older
-    // than the turns spoken since the page opened (which sit at the front). So a page goes, newest
-    // first, between those turns and the stored segments already shown. A turn spoken here and
-    // stored since may come back in a later page: it is shown once.
+    await this._pager.loadMore();
+  }
+
+  /**
+   * Pages come newest first, each older than the one before, and every stored segment is older
+   * than the turns spoken since the page opened (which sit at the front). So a page goes at the
+   * back. A turn spoken here and stored before the first page came may be in it: it is shown once.
+   */
+  private _placeStoredPage(page: readonly SimulSegment[]): void {
     const known = new Set(this._items.value.map((i) => i.id));
-    const fresh = page.list
+    const older = page
       .filter((s) => !known.has(s.segment_id))
       .map((s) => {
         const [first, second] = this._segmentPair(s);
         return this._makeItem(s.segment_id, first, second, false);
-      })
-      .reverse();
-    const items = this._items.value;
-    const at = items.length - this._storedCount;
-    this._items.value = [...items.slice(0, at), ...fresh, ...items.slice(at)];
-    this._storedCount += fresh.length;
+      });
+    if (older.length > 0) this._items.value = [...this._items.value, ...older];
   }
 
   /** The view scrolled to `fromOldest` pixels from the oldest end. */
@@ -427,6 +416,7 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
 
   async _resetPageForSettingChange(): Promise<void> {
     this._generation++;
+    this._pager.clear();
     await this._deps.appState.taskQueue.run(async () => {
       this._cancelSubscriptions();
       this._onStopped();
@@ -436,13 +426,10 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
     });
     if (!this._mounted) return;
     this._items.value = [];
-    this._storedCount = 0;
     this._liveFirst.value = '';
     this._liveSecond.value = '';
     this._starting.value = false;
-    this._loadingPage.value = false;
-    this._hasMore.value = false;
-    this._cursor.value = FIRST_DESC_CURSOR;
+    this._pager.clear();
     this._sessionId.value = undefined;
   }
 
@@ -462,6 +449,7 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
 
   dispose(): void {
     this._mounted = false;
+    this._pager.dispose();
     this._textSub?.cancel();
     this._sessionIdSub?.cancel();
     this._deps.sheets.closeAll();

@@ -1,13 +1,9 @@
 import { computed, shallowRef, type Component, type ComputedRef } from 'vue';
 import type { ApiServiceEntries } from '../../../api/ApiService';
 import type { NotificationItem } from '../../../api/endpoints/notification_endpoints';
-import {
-  cursorFromId,
-  FIRST_DESC_CURSOR,
-  newestFirstPage,
-  PAGE_LIMIT,
-} from '../../../api/endpoints/pagination';
+import { PAGE_LIMIT } from '../../../api/endpoints/pagination';
 import type { AppNavigator } from '../../../logic/app_navigator';
+import { PagedList } from '../../../logic/keyset_pager';
 import { LangService } from '../../../logic/LangService';
 import type { LocalizedText } from '../../../logic/LocalizedText';
 import { notificationTexts } from './notification_texts';
@@ -47,20 +43,33 @@ export interface NotificationListPageDeps {
  * refresh, and the unread count asked for again after each refresh.
  */
 export class _d_NotificationListPageState {
-  readonly _items = shallowRef<readonly NotificationItem[]>([]);
-  readonly _loading = shallowRef(false);
-  readonly _hasMore = shallowRef(true);
-  _cursor: bigint = FIRST_DESC_CURSOR;
+  private readonly _list: PagedList<NotificationItem>;
+  readonly _items;
+  readonly _loading;
+  readonly _hasMore;
   readonly _error = shallowRef('');
   readonly _filter = shallowRef('all');
   readonly refreshing = shallowRef(false);
   readonly _filteredItems: ComputedRef<readonly NotificationItem[]>;
 
   private _mounted = true;
-  /** Counts refreshes, so that a page asked for before one is dropped when it lands after it. */
-  private _generation = 0;
 
   constructor(private readonly _deps: NotificationListPageDeps) {
+    this._list = new PagedList({
+      fetch: async (pagination) => {
+        try {
+          return (await this._deps.api.notification_list_2({ pagination }))?.list;
+        } catch (e) {
+          // An answer naming an unknown value counts as a failed call.
+          this._log(e);
+          return undefined;
+        }
+      },
+      idOf: (item) => item.notification_id,
+    });
+    this._items = this._list.records;
+    this._loading = this._list.loading;
+    this._hasMore = this._list.hasMore;
     this._filteredItems = computed(() =>
       this._filter.value === 'all'
         ? this._items.value
@@ -74,17 +83,18 @@ export class _d_NotificationListPageState {
 
   dispose(): void {
     this._mounted = false;
+    this._list.pager.dispose();
   }
 
-  /** Empties the list at once, loads the first page, then the unread count. */
+  /**
+   * Empties the list at once, loads the first page, then the unread count. An older page still in
+   * flight is dropped when it lands, and the first page is asked for then.
+   */
   async _refresh(): Promise<void> {
-    this._generation++;
-    this._items.value = [];
-    this._loading.value = false;
-    this._hasMore.value = true;
-    this._cursor = FIRST_DESC_CURSOR;
     this._error.value = '';
+    this._list.reset();
     await this._loadMore();
+    await this._list.pager.settled();
     if (!this._mounted) return;
     await this._deps.refreshNotificationUnreadCount();
   }
@@ -102,30 +112,16 @@ export class _d_NotificationListPageState {
 
   async _loadMore(): Promise<void> {
     if (this._loading.value || !this._hasMore.value) return;
-    const generation = this._generation;
-    this._loading.value = true;
     this._error.value = '';
-    let page: Awaited<ReturnType<NotificationListPageDeps['api']['notification_list_2']>>;
-    try {
-      page = await this._deps.api.notification_list_2({ pagination: newestFirstPage(this._cursor) });
-    } catch (e) {
-      // An answer naming an unknown value counts as a failed call.
-      this._log(e);
-      page = undefined;
-    }
-    if (!this._mounted || generation !== this._generation) return;
-    this._loading.value = false;
-    if (page === undefined) {
+    const outcome = await this._list.loadMore();
+    if (!this._mounted) return;
+    if (outcome === 'failed') {
       const message = this._deps.errorMessage(this._deps.lastApiError());
       this._error.value = message;
       if (this._items.value.length > 0) this._deps.toast.show(message, { isError: true });
       return;
     }
-    this._items.value = [...this._items.value, ...page.list];
-    this._hasMore.value = page.list.length >= PAGE_LIMIT;
-    const last = page.list[page.list.length - 1];
-    if (last !== undefined) this._cursor = cursorFromId(last.notification_id);
-    if (this._needsFill()) await this._loadMore();
+    if (outcome === 'loaded' && this._needsFill()) await this._loadMore();
   }
 
   /** A filtered view holding fewer than a page's worth fills itself up while more exist. */

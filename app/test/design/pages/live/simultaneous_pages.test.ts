@@ -291,10 +291,14 @@ describe('two-way page: settings', () => {
   });
 });
 
+/** A stored page as the server sends it: newest first. */
+const newestFirst = (count: number, firstId = 1, sourceIsA?: (i: number) => boolean) =>
+  segments(count, firstId, sourceIsA).reverse();
+
 describe('stored sessions', () => {
   it('two-way: segments are placed by their language; exactly 100 lead to one more request on scroll, which ends paging', async () => {
     const r = twoWay({ sessionId: 5 });
-    r.pages.push(segments(100), []);
+    r.pages.push(newestFirst(100), []);
     r.state.initState();
     await settle();
     const items = r.state._items.value;
@@ -317,33 +321,44 @@ describe('stored sessions', () => {
     r.state._onScroll(150);
     await settle();
     expect(r.api.simul_session_segments).toHaveBeenCalledTimes(2);
-    expect(r.api.simul_session_segments.mock.calls[1]).toEqual([
-      { session_id: 5, pagination: { sort_order: 'asc', cursor: 100n, limit: 100 } },
+    expect(r.api.simul_session_segments.mock.calls).toEqual([
+      [{ session_id: 5, pagination: { sort_order: 'desc', cursor: 9223372036854775807n, limit: 100 } }],
+      [{ session_id: 5, pagination: { sort_order: 'desc', cursor: 1n, limit: 100 } }],
     ]);
     expect(r.state._hasMore.value).toBe(false);
     r.state._onScroll(0);
     expect(r.api.simul_session_segments).toHaveBeenCalledTimes(2);
   });
 
-  it('later pages and new turns keep the conversation in order, each segment once', async () => {
+  it('a long session opens at its newest; older pages and new turns keep it in order, each segment once', async () => {
     const r = twoWay({ sessionId: 5 });
-    r.pages.push(
-      segments(100),
-      segments(2, 101, () => true),
-    );
+    r.pages.push(newestFirst(100, 51, () => true), newestFirst(50, 1, () => true));
     r.state.initState();
     await settle();
+    expect(r.state._shownTexts(true).map((l) => l.text).slice(-1)).toEqual(['tgt 150']);
     await r.state._toggleRecording();
     expect(r.backend.mints[0]!.session_id).toBe(5);
     r.gemini({ inputTranscription: { text: 'New turn' }, turnComplete: true });
-    r.backend.answerAppend(0, { segment_id: 102 });
+    r.backend.answerAppend(0, { segment_id: 151 });
     await settle();
-    expect(r.state._items.value[0]!.id).toBe(102);
+    expect(r.state._items.value[0]!.id).toBe(151);
     r.state._onScroll(0);
     await settle();
     const texts = r.state._shownTexts(true).map((l) => l.text);
-    expect(texts.slice(-3)).toEqual(['src 100', 'tgt 101', 'New turn']);
-    expect(texts).toHaveLength(102);
+    expect(texts).toHaveLength(151);
+    expect(texts.slice(0, 2)).toEqual(['tgt 1', 'tgt 2']);
+    expect(texts.slice(-3)).toEqual(['tgt 149', 'tgt 150', 'New turn']);
+    expect(r.state._hasMore.value).toBe(false);
+  });
+
+  it('a stored page holding a turn already shown adds it once', async () => {
+    const r = oneWay({ sessionId: 5 });
+    r.pages.push(newestFirst(3, 1));
+    r.state._items.value = [{ id: 3, sourceText: 'spoken', targetText: 'here', isDraft: false }];
+    r.state.initState();
+    await settle();
+    expect(r.state._items.value.map((i) => i.id)).toEqual([3, 2, 1]);
+    expect(r.state._items.value[0]!.sourceText).toBe('spoken');
   });
 
   it('a failed page load shows nothing and the next scroll tries again', async () => {
@@ -422,7 +437,7 @@ describe('one-way page', () => {
 
   it('reopened, stored segments show as source and target whatever their language, and copy skips blanks', async () => {
     const r = oneWay({ sessionId: 3 });
-    r.pages.push([...segments(2), { ...segments(1, 9)[0]!, source_text: '  ', target_text: 'only' }]);
+    r.pages.push([{ ...segments(1, 9)[0]!, source_text: '  ', target_text: 'only' }, ...newestFirst(2)]);
     r.state.initState();
     await settle();
     expect(r.state._shownTexts(false).map((l) => l.text)).toEqual(['src 1', 'src 2']);

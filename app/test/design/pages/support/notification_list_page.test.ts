@@ -153,19 +153,21 @@ describe('the notification list', () => {
     expect(state._hasMore.value).toBe(true);
   });
 
-  it('drops a page asked for before a refresh when it lands after it', async () => {
-    const { state, requests, answer } = listPage();
+  it('drops a page asked for before a refresh when it lands after it, then asks for the first', async () => {
+    const { state, requests, answer, refreshNotificationUnreadCount } = listPage();
     state.initState();
     await answer(pageOf(500, 100));
     void state._loadMore();
     expect(requests[1]?.cursor).toBe(401n);
     const refreshed = state._refresh();
     expect(state._items.value).toEqual([]);
-    expect(requests[2]?.cursor).toBe(9223372036854775807n);
     await answer(pageOf(400, 100)); // the stale one
     expect(state._items.value).toEqual([]);
+    expect(requests[2]?.cursor).toBe(9223372036854775807n);
+    expect(refreshNotificationUnreadCount).toHaveBeenCalledTimes(1);
     await answer(pageOf(500, 10));
     await refreshed;
+    expect(refreshNotificationUnreadCount).toHaveBeenCalledTimes(2);
     expect(state._items.value.map((i) => i.notification_id)).toEqual([
       500, 499, 498, 497, 496, 495, 494, 493, 492, 491,
     ]);
