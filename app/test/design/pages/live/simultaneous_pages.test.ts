@@ -332,10 +332,18 @@ describe('stored sessions', () => {
 
   it('a long session opens at its newest; older pages and new turns keep it in order, each segment once', async () => {
     const r = twoWay({ sessionId: 5 });
-    r.pages.push(newestFirst(100, 51, () => true), newestFirst(50, 1, () => true));
+    r.pages.push(
+      newestFirst(100, 51, () => true),
+      newestFirst(50, 1, () => true),
+    );
     r.state.initState();
     await settle();
-    expect(r.state._shownTexts(true).map((l) => l.text).slice(-1)).toEqual(['tgt 150']);
+    expect(
+      r.state
+        ._shownTexts(true)
+        .map((l) => l.text)
+        .slice(-1),
+    ).toEqual(['tgt 150']);
     await r.state._toggleRecording();
     expect(r.backend.mints[0]!.session_id).toBe(5);
     r.gemini({ inputTranscription: { text: 'New turn' }, turnComplete: true });
