@@ -72,7 +72,7 @@ export const lighthouseAccount: Bench = {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      const appUrl = `${server.apiUrl}/?api_base=${encodeURIComponent(server.apiUrl)}`;
+      const appUrl = `${server.apiUrl}/`;
       const token = await signIn(page, appUrl, dataDir);
       for (const [text, scene] of [
         ['Where do I register my address?', 'cityhall'],

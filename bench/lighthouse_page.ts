@@ -28,9 +28,8 @@ export interface LighthouseStack {
 /**
  * Lighthouse's mobile run on a build of the app, served by the real backend with a fresh database.
  * `seed` prepares the browser profile first (preferences, a session…), so the run opens the page
- * to be measured; the scores of the asked categories come back out of 100. The product build talks
- * to port 3001 only, so a page that needs the backend is measured on the test build, which is the
- * same app pointed at this run's backend.
+ * to be measured; the scores of the asked categories come back out of 100. Both builds call the
+ * origin they are served from; the test build also exposes the handle that seeds a session.
  */
 export async function lighthouseScores(
   categories: readonly string[],
@@ -58,10 +57,7 @@ export async function lighthouseScores(
       '--no-first-run',
     ],
   });
-  const appUrl =
-    build === 'product'
-      ? `${server.apiUrl}/`
-      : `${server.apiUrl}/?api_base=${encodeURIComponent(server.apiUrl)}`;
+  const appUrl = `${server.apiUrl}/`;
   try {
     const page = await context.newPage();
     await page.goto(appUrl);

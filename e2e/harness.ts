@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { VersionPolicy } from '../server/src/config';
 import type { ProviderSettings } from '../server/src/providers/providerSettings';
+import { expect } from 'vitest';
+import { topPageName } from './hooks';
 import { artifactsDir, e2eAppDir } from './paths';
 
 export { artifactsDir };
@@ -12,7 +14,7 @@ export interface Stack {
   apiUrl: string;
   docUrl: string;
   dataDir: string;
-  /** The app's address, pointed at this stack's backend. */
+  /** The app's address: the backend serves it, and it calls the origin it was loaded from. */
   appUrl: string;
   close(): Promise<void>;
 }
@@ -41,7 +43,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     apiUrl: server.apiUrl,
     docUrl: server.docUrl,
     dataDir,
-    appUrl: `${server.apiUrl}/?api_base=${encodeURIComponent(server.apiUrl)}`,
+    appUrl: `${server.apiUrl}/`,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -144,6 +146,23 @@ export async function signInThroughMail(stack: Stack, email: string): Promise<st
   if (!code) throw new Error('no login code in the outbox');
   return ((await (await post('auth_login', { email, code })).json()) as { access_token: string })
     .access_token;
+}
+
+/** Signs in on the app's login page (it must be showing) with the code the outbox receives. */
+export async function signInOnLoginPage(page: Page, dataDir: string, email: string): Promise<void> {
+  const until = <T>(probe: () => Promise<T> | T) => expect.poll(probe, { timeout: 15_000 });
+  await until(() => topPageName(page)).toBe('login');
+  const before = readOutboxCode(dataDir, email);
+  await page.getByTestId('login-email').locator('input').fill(email);
+  await page.getByTestId('login-send-code').click();
+  let code: string | undefined;
+  await until(() => (code = readOutboxCode(dataDir, email)) !== undefined && code !== before).toBe(true);
+  await page
+    .getByTestId('login-code')
+    .locator('input')
+    .fill(code ?? '');
+  await page.getByTestId('login-submit').click();
+  await until(() => topPageName(page)).toBe('main_shell');
 }
 
 /** Seeds the app's plain preferences before its scripts run (onboarding done, a language, …). */

@@ -31,9 +31,10 @@ export function serviceWorkerPlugin(): Plugin {
         sourcemap: false,
         // Hashed file names need no cache-busting revision.
         dontCacheBustURLsMatching: /^assets\//,
-        // Every page of the app ("/bind" too) is the one shell; the API is never answered from the cache.
+        // Every page of the app ("/bind" too) is the one shell; the API and the document pages the
+        // same server serves are never answered from the cache.
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/docs(\/|$)/],
         cleanupOutdatedCaches: true,
       });
       for (const w of warnings) config.logger.warn(`[service worker] ${w}`);

@@ -1,7 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import './design/tokens.css';
 import 'virtual:loqora-color-scheme.css';
-import { setApiBaseUrl } from './api/api_ext_func';
 import { d_Toast } from './design/components/d_Toast';
 import { app_event } from './logic/app_event';
 import { app_navigator } from './logic/app_navigator';
@@ -35,10 +34,8 @@ export async function main(): Promise<void> {
   registerServiceWorker(window.navigator, __LOQORA_SERVICE_WORKER__);
 }
 
-/** Test builds only: let the browser journeys point the app at their backend and reach its services. */
+/** Test builds only: let the browser journeys reach the app's services. */
 function installE2eHooks(): void {
-  const api = new URLSearchParams(window.location.search).get('api_base');
-  if (api) setApiBaseUrl(api);
   Object.assign(window, {
     __loqora: {
       navigator: app_navigator,

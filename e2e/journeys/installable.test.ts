@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchPhone,
-  readOutboxCode,
   screenshot,
   seedPreferences,
+  signInOnLoginPage,
   startStack,
   type Phone,
   type Stack,
@@ -19,28 +19,9 @@ function until<T>(probe: () => Promise<T> | T) {
   return expect.poll(probe, { timeout: 15_000 });
 }
 
-/** An address of the app on this stack's backend, at `path`, pointed at that backend. */
+/** An address of the app on this stack's backend, at `path`. */
 function appAt(stack: Stack, path: string): string {
-  const url = new URL(path, stack.apiUrl);
-  url.searchParams.set('api_base', stack.apiUrl);
-  return url.href;
-}
-
-async function signIn(page: Page, stack: Stack): Promise<void> {
-  await until(() => topPage(page).getAttribute('data-page')).toBe('login');
-  const before = readOutboxCode(stack.dataDir, EMAIL);
-  await page.getByTestId('login-email').locator('input').fill(EMAIL);
-  await page.getByTestId('login-send-code').click();
-  let code: string | undefined;
-  await until(() => (code = readOutboxCode(stack.dataDir, EMAIL)) !== undefined && code !== before).toBe(
-    true,
-  );
-  await page
-    .getByTestId('login-code')
-    .locator('input')
-    .fill(code ?? '');
-  await page.getByTestId('login-submit').click();
-  await until(() => topPage(page).getAttribute('data-page')).toBe('main_shell');
+  return new URL(path, stack.apiUrl).href;
 }
 
 describe('a binding link opens the partner page', () => {
@@ -82,7 +63,7 @@ describe('a binding link opens the partner page', () => {
   it('signed in: in bind mode, above the main shell', async () => {
     await page.goto(stack.appUrl);
     await waitForApp(page);
-    await signIn(page, stack);
+    await signInOnLoginPage(page, stack.dataDir, EMAIL);
     await page.goto(appAt(stack, '/bind?email=a%40b.c'));
     await waitForApp(page);
     await until(() => topPage(page).getAttribute('data-page')).toBe('dwelmo_login');
@@ -161,7 +142,7 @@ describe('with the network gone', () => {
   it('the app starts from its cache, and a request says the network is gone', async () => {
     await page.goto(stack.appUrl);
     await waitForApp(page);
-    await signIn(page, stack);
+    await signInOnLoginPage(page, stack.dataDir, EMAIL);
     // The worker has kept the app shell once it is active.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

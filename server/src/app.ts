@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
+import { DOCUMENTS_PATH, installDocumentPages } from './docs/documentRoutes.ts';
 import { FeedbackService } from './feedback/FeedbackService.ts';
 import rateLimit from '@fastify/rate-limit';
 import { WorkGate } from './limits/WorkGate.ts';
@@ -98,7 +99,7 @@ function partnerFor(config: ServerConfig, database: LoqoraDb, mailer: Mailer, cl
   return new DevelopmentPartnerService(database.db, mailer, clock, config.partnerCode);
 }
 
-/** The API server (port 3001): POST /api/<endpoint>, and the built app at "/". */
+/** The API server (port 3001): POST /api/<endpoint>, the document pages under /docs/, and the built app at "/". */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const config = deps.config ?? defaultConfig();
   const clock = deps.clock ?? systemClock;
@@ -184,6 +185,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const register of routeModules) register(app);
   installReadiness(app);
   installLiveSockets(app, deps.liveSockets);
+  installDocumentPages(app, DOCUMENTS_PATH);
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);
 
   app.log.info(`Partner service: ${partner.description}; mail: ${mailer.kind}`);

@@ -76,15 +76,41 @@ describe('startLoqoraServer', () => {
     expect(await response.text()).toBe('login_expired');
   });
 
+  // The document port for whoever links to it, and "/docs" of the API server for the app's own origin.
+  const documentBases = [() => server.docUrl, () => `${server.apiUrl}/docs`];
+
   it.each([
     ['/loqora_terms_of_service.html', 'Loqora Terms of Service'],
     ['/loqora_terms_of_service_android.html', 'Loqora Terms of Service (Android)'],
     ['/loqora_privacy_policy.html', 'Loqora Privacy Policy'],
-  ])('serves the document %s', async (page, title) => {
-    const response = await fetch(`${server.docUrl}${page}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await response.text()).toContain(`<h1>${title}</h1>`);
+  ])(
+    'serves the document %s on both servers, with its stylesheet and links beside it',
+    async (page, title) => {
+      for (const base of documentBases) {
+        const response = await fetch(`${base()}${page}`);
+        expect([base(), response.status]).toEqual([base(), 200]);
+        expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+        const html = await response.text();
+        expect(html).toContain(`<h1>${title}</h1>`);
+        for (const [, href] of html.matchAll(/(?:href)="([^"]+)"/g)) {
+          const linked = await fetch(new URL(href!, `${base()}${page}`));
+          expect([href, linked.status]).toEqual([href, 200]);
+        }
+      }
+    },
+  );
+
+  it("serves the documents' index under /docs/ of the API server, and its own not-found page", async () => {
+    const bare = await fetch(`${server.apiUrl}/docs`, { redirect: 'manual' });
+    expect([bare.status, bare.headers.get('location')]).toEqual([301, '/docs/']);
+    const index = await fetch(`${server.apiUrl}/docs/`);
+    expect(index.status).toBe(200);
+    expect(await index.text()).toContain('href="loqora_privacy_policy.html"');
+    const missing = await fetch(`${server.apiUrl}/docs/%3Cscript%3E`);
+    expect(missing.status).toBe(404);
+    const page = await missing.text();
+    expect(page).toContain('There is no such document');
+    expect(page).not.toContain('<script');
   });
 
   it('says in the privacy policy what is stored and how to delete it', async () => {

@@ -3,20 +3,28 @@ import { defaultApiBaseUrl, defaultDocBaseUrl } from '../../src/api/api_config';
 
 describe('backend addresses', () => {
   it.each([
-    [undefined, 'phone.lan', 'http://phone.lan:3001'],
-    [undefined, '', 'http://localhost:3001'],
-    ['https://api.example.com/', 'phone.lan', 'https://api.example.com'],
-  ])('API base with override %s on host %j is %s', (override, host, url) => {
-    expect(defaultApiBaseUrl(override, host)).toBe(url);
+    // The backend serves the app: its own origin, whatever the port, scheme or proxy.
+    [undefined, 'http://localhost:3001', 'http://localhost:3001'],
+    [undefined, 'https://192.168.1.20:3001', 'https://192.168.1.20:3001'],
+    [undefined, 'https://loqora.example.org', 'https://loqora.example.org'],
+    [undefined, 'http://[::1]:8080', 'http://[::1]:8080'],
+    // No web origin (a file, an opaque origin): the development backend.
+    [undefined, 'null', 'http://localhost:3001'],
+    [undefined, 'file://', 'http://localhost:3001'],
+    // A split deployment names its API in the build.
+    ['https://api.example.com/', 'https://app.example.com', 'https://api.example.com'],
+    ['', 'https://app.example.com', 'https://app.example.com'],
+  ])('API base with override %j on a page of %s is %s', (override, origin, url) => {
+    expect(defaultApiBaseUrl(override, origin)).toBe(url);
   });
 
   it.each([
-    [undefined, 'http://phone.lan:3001', 'http://phone.lan:3005'],
-    [undefined, 'https://api.example.com', 'http://api.example.com:3005'],
-    [undefined, 'http://[::1]:3001', 'http://[::1]:3005'],
-    [undefined, 'not a url', 'http://localhost:3005'],
-    ['https://docs.example.com/', 'http://phone.lan:3001', 'https://docs.example.com'],
-  ])('documents with override %s and API %s are at %s', (override, api, url) => {
+    [undefined, 'http://localhost:3001', 'http://localhost:3001/docs'],
+    [undefined, 'https://192.168.1.20:3001', 'https://192.168.1.20:3001/docs'],
+    [undefined, 'https://api.example.com/', 'https://api.example.com/docs'],
+    ['https://docs.example.com/', 'https://api.example.com', 'https://docs.example.com'],
+    ['http://localhost:3005', 'http://localhost:3001', 'http://localhost:3005'],
+  ])('documents with override %j and API %s are at %s', (override, api, url) => {
     expect(defaultDocBaseUrl(override, api)).toBe(url);
   });
 });

@@ -1,6 +1,7 @@
 /** The legal pages, as plain readable HTML. */
 
-const STYLE = `
+/** The pages' one stylesheet, served beside them (no inline style, so a strict policy fits them). */
+export const DOCUMENT_STYLE = `
   body { font: 16px/1.6 system-ui, -apple-system, "Segoe UI", sans-serif; color: #222; margin: 0; background: #fafafa; }
   main { max-width: 720px; margin: 0 auto; padding: 24px 20px 48px; background: #fff; }
   h1 { font-size: 1.6em; margin-top: 0; }
@@ -15,7 +16,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>${STYLE}</style>
+<link rel="stylesheet" href="documents.css">
 </head>
 <body>
 <main>
@@ -57,7 +58,7 @@ data.</p>
 <h2>5. Your content</h2>
 <p>What you type, say or photograph stays yours. You allow us to process it to provide the service:
 to recognise, translate and read it aloud, and to keep it in your history until you delete it. Details
-are in the <a href="/loqora_privacy_policy.html">privacy policy</a>.</p>
+are in the <a href="loqora_privacy_policy.html">privacy policy</a>.</p>
 
 <h2>6. Advertising</h2>
 <p>The app shows banner advertisements supplied by an advertising service.</p>
@@ -114,11 +115,12 @@ account and all the data listed above are removed and all your sessions end.</p>
 <h2>Contact</h2>
 <p>Questions about your data can be sent from the app (Profile, Bug Report).</p>`;
 
+/** The pages by file name; links between them are relative, so they work under any path. */
 export const documentPages: Record<string, string> = {
-  '/loqora_terms_of_service.html': page('Loqora Terms of Service', termsBody('')),
-  '/loqora_terms_of_service_android.html': page(
+  'loqora_terms_of_service.html': page('Loqora Terms of Service', termsBody('')),
+  'loqora_terms_of_service_android.html': page(
     'Loqora Terms of Service (Android)',
     termsBody(' for Android'),
   ),
-  '/loqora_privacy_policy.html': page('Loqora Privacy Policy', privacyBody),
+  'loqora_privacy_policy.html': page('Loqora Privacy Policy', privacyBody),
 };

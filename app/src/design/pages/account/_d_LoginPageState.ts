@@ -25,7 +25,7 @@ export interface LoginPageDeps {
   pages: { mainShell: Component; dwelmoLogin: Component };
   clock: Clock;
   linkOpener: LinkOpener;
-  /** The document server: http, the API host, port 3005. */
+  /** Where the document pages are (by default "/docs" of the API server). */
   docBaseUrl: string;
 }
 

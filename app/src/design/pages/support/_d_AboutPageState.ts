@@ -6,7 +6,7 @@ export interface AboutPageDeps {
   linkOpener: LinkOpener;
   snackBar: { show(message: string): void };
   isShown: () => boolean;
-  /** The document server: http, the API host, port 3005. */
+  /** Where the document pages are (by default "/docs" of the API server). */
   docBaseUrl: string;
 }
 
