@@ -56,6 +56,8 @@ export interface PhoneOptions {
   fakeAudioFile?: string;
   /** Languages the phone prefers, e.g. 'ja-JP'. */
   locale?: string;
+  /** A microphone is there, but the browser answers every permission prompt with no. */
+  refuseMicrophone?: boolean;
 }
 
 export interface Phone {
@@ -85,6 +87,9 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-audio-capture=${options.fakeAudioFile}`,
     );
+  }
+  if (options.refuseMicrophone) {
+    args.push('--use-fake-device-for-media-stream', '--deny-permission-prompts');
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({

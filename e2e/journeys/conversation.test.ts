@@ -99,7 +99,7 @@ describe('the face-to-face conversation in a real browser', () => {
     const { page } = phone;
     const sent = recordTurns(page);
     await hold(page, '[data-testid="talk-b"]', 3500, async () => {
-      // The banner shows once the long press has started the microphone.
+      // The banner shows as soon as the microphone runs.
       await conversation(page).getByTestId('recording-banner').waitFor();
       await screenshot(page, 'conversation_recording');
     });
@@ -114,9 +114,9 @@ describe('the face-to-face conversation in a real browser', () => {
     const dataUrl = String(create?.body.msg_text);
     expect(dataUrl.startsWith(AUDIO_PREFIX)).toBe(true);
     const bytes = Buffer.from(dataUrl.slice(AUDIO_PREFIX.length), 'base64').length;
-    // About three seconds of 16 kHz 16-bit mono, after the long-press delay.
-    expect(bytes).toBeGreaterThan(80_000);
-    expect(bytes).toBeLessThan(112_000);
+    // Up to three and a half seconds of 16 kHz 16-bit mono: capture starts at touch-down.
+    expect(bytes).toBeGreaterThan(96_000);
+    expect(bytes).toBeLessThan(116_000);
     expect(bytes % 2).toBe(0);
     // The development recogniser reports the length of what it was given.
     const source = await bubble.getByTestId('bubble-source').textContent();

@@ -1,5 +1,9 @@
 import type { Clock, TimerHandle } from '../platform/clock/types';
-import type { MicrophoneRecorder, MicrophoneSubscription } from '../platform/microphone/types';
+import type {
+  MicrophonePermission,
+  MicrophoneRecorder,
+  MicrophoneSubscription,
+} from '../platform/microphone/types';
 
 /** The fixed pre-gain applied to every captured sample. */
 export const PRE_GAIN = 1.2;
@@ -67,10 +71,15 @@ export class AudioRecorderService {
     return this._isRecording;
   }
 
+  /** The microphone's permission check, so that an owner can say why it cannot record. */
+  checkPermission(): Promise<MicrophonePermission> {
+    return this._recorder.checkPermission();
+  }
+
   /** Starts capture unless it runs or the microphone is refused; completes once capture runs. */
   async startRecording(onChunk: (chunk: Uint8Array) => void): Promise<void> {
     if (this._isRecording) return;
-    if (!(await this._recorder.hasPermission())) return;
+    if ((await this._recorder.checkPermission()) !== 'granted') return;
     const subscription = await this._recorder.startStream((chunk) => {
       const copy = chunk.slice();
       _applyGain(copy);

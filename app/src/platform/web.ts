@@ -54,11 +54,12 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
         async () =>
           (await import('./microphone/web')).webMicrophone({
             navigator: w.navigator,
+            isSecureContext: w.isSecureContext,
             AudioContext: w.AudioContext,
             AudioWorkletNode: w.AudioWorkletNode,
             workletUrl: pcmCaptureWorkletUrl,
           }),
-        { hasPermission: true, startStream: true, stop: true, dispose: true },
+        { checkPermission: true, startStream: true, stop: true, dispose: true },
       ),
     createSpeechEngine: () =>
       deferredSpeechEngine(async () =>

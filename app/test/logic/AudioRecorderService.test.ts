@@ -73,11 +73,11 @@ describe('AudioRecorderService', () => {
   });
 
   it('starts nothing without permission, and only once while recording', async () => {
-    mic.permission = false;
+    mic.permission = 'denied';
     await start();
     expect(mic.starts).toBe(0);
     expect(service.isRecording).toBe(false);
-    mic.permission = true;
+    mic.permission = 'granted';
     await start();
     await start();
     expect(mic.starts).toBe(1);

@@ -108,17 +108,50 @@ describe('the browser microphone', () => {
     expect(s.posted).toEqual([{ type: 'pause' }, { type: 'resume' }, { type: 'pause' }]);
   });
 
-  it('a refused input: no permission, and a start that fails', async () => {
-    const refused = () =>
-      webMicrophone({
-        navigator: {
-          mediaDevices: { getUserMedia: () => Promise.reject(new Error('NotAllowedError')) } as never,
-        },
-        AudioContext: class {} as never,
-        AudioWorkletNode: class {} as never,
-        workletUrl: '',
-      });
-    expect(await refused().hasPermission()).toBe(false);
-    await expect(refused().startStream(() => undefined)).rejects.toThrow('NotAllowedError');
+  const named = (name: string) => Object.assign(new Error(name), { name });
+  const withInput = (
+    getUserMedia: (() => Promise<unknown>) | undefined,
+    extra: { isSecureContext?: boolean; permissionState?: PermissionState } = {},
+  ) =>
+    webMicrophone({
+      navigator: {
+        ...(getUserMedia ? { mediaDevices: { getUserMedia } as never } : {}),
+        ...(extra.permissionState
+          ? { permissions: { query: async () => ({ state: extra.permissionState }) as never } }
+          : {}),
+      },
+      isSecureContext: extra.isSecureContext,
+      AudioContext: class {} as never,
+      AudioWorkletNode: class {} as never,
+      workletUrl: '',
+    });
+  const granted = async () => ({ getTracks: () => [] });
+
+  it.each<[string, ReturnType<typeof withInput>, string]>([
+    ['the person refused the prompt', withInput(() => Promise.reject(named('NotAllowedError'))), 'denied'],
+    ['the site is blocked in the settings', withInput(granted, { permissionState: 'denied' }), 'denied'],
+    ['a page that is not a secure context', withInput(granted, { isSecureContext: false }), 'insecure'],
+    ['no mediaDevices at all (plain http)', withInput(undefined), 'insecure'],
+    ['no input connected', withInput(() => Promise.reject(named('NotFoundError'))), 'unavailable'],
+    [
+      'the input held by another app',
+      withInput(() => Promise.reject(named('NotReadableError'))),
+      'unavailable',
+    ],
+    ['allowed at the prompt', withInput(granted), 'granted'],
+    [
+      'allowed before',
+      withInput(() => Promise.reject(named('NotAllowedError')), { permissionState: 'granted' }),
+      'granted',
+    ],
+  ])('the permission check gives one reason: %s', async (_label, mic, reason) => {
+    expect(await mic.checkPermission()).toBe(reason);
+  });
+
+  it('a start that the browser refuses fails, and without mediaDevices too', async () => {
+    await expect(
+      withInput(() => Promise.reject(named('NotAllowedError'))).startStream(() => undefined),
+    ).rejects.toThrow('NotAllowedError');
+    await expect(withInput(undefined).startStream(() => undefined)).rejects.toThrow('secure');
   });
 });

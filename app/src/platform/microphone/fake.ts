@@ -1,11 +1,12 @@
-import type { MicrophoneRecorder, MicrophoneSubscription } from './types';
+import type { MicrophonePermission, MicrophoneRecorder, MicrophoneSubscription } from './types';
 
 /**
  * A scriptable microphone: refuse permission, hold the start open, fail it, emit chunks by hand or
  * play a given PCM buffer in chunks.
  */
 export class FakeMicrophone implements MicrophoneRecorder {
-  permission = true;
+  /** What the next permission check answers. */
+  permission: MicrophonePermission = 'granted';
   /** The next start fails with this. */
   startError: Error | undefined;
   stopError: Error | undefined;
@@ -19,7 +20,7 @@ export class FakeMicrophone implements MicrophoneRecorder {
   private readonly _listeners = new Set<(chunk: Uint8Array) => void>();
   private _release: (() => void) | undefined;
 
-  async hasPermission(): Promise<boolean> {
+  async checkPermission(): Promise<MicrophonePermission> {
     this.permissionAsks++;
     return this.permission;
   }

@@ -3,9 +3,17 @@
  * platform's echo cancellation, noise suppression and automatic gain all off. One configuration
  * serves the whole app.
  */
+/**
+ * Whether the microphone may be used, and if not, the one reason a person can act on: refused for
+ * this site (`denied`), refused by the browser because the page is not a secure (https) context
+ * (`insecure`), or no input that could be opened (`unavailable`: none connected, or held by another
+ * app).
+ */
+export type MicrophonePermission = 'granted' | 'denied' | 'insecure' | 'unavailable';
+
 export interface MicrophoneRecorder {
-  /** Asks for the microphone (the platform prompts the first time); false when refused. */
-  hasPermission(): Promise<boolean>;
+  /** Asks for the microphone (the platform prompts the first time) and says why not when refused. */
+  checkPermission(): Promise<MicrophonePermission>;
   /**
    * Starts capture; completes once samples flow. Every chunk (a fresh byte array of any even
    * length) goes to `onChunk` in capture order until `stop` or the subscription's `cancel`. An audio

@@ -1,8 +1,11 @@
-import type { MicrophoneRecorder, MicrophoneSubscription } from './types';
+import type { MicrophonePermission, MicrophoneRecorder, MicrophoneSubscription } from './types';
 import type { PcmChunkMessage } from './pcm_capture.worklet';
 
 export interface WebMicrophoneOptions {
-  navigator: Pick<Navigator, 'mediaDevices'> & { permissions?: Pick<Permissions, 'query'> };
+  /** Outside a secure context the browser offers no `mediaDevices` at all. */
+  navigator: { mediaDevices?: Pick<MediaDevices, 'getUserMedia'>; permissions?: Pick<Permissions, 'query'> };
+  /** The page's `isSecureContext`: false means the browser will refuse the microphone whatever is asked. */
+  isSecureContext?: boolean;
   AudioContext: typeof AudioContext;
   AudioWorkletNode: typeof AudioWorkletNode;
   /** The bundled address of the capture worklet. */
@@ -57,7 +60,9 @@ export function webMicrophone(options: WebMicrophoneOptions): MicrophoneRecorder
   }
 
   async function openCapture(): Promise<Capture> {
-    const stream = await options.navigator.mediaDevices.getUserMedia({
+    const media = options.navigator.mediaDevices;
+    if (!media) throw new Error('The microphone needs a secure (https) context');
+    const stream = await media.getUserMedia({
       audio: {
         channelCount: { ideal: 1 },
         echoCancellation: false,
@@ -120,21 +125,27 @@ export function webMicrophone(options: WebMicrophoneOptions): MicrophoneRecorder
   }
 
   return {
-    async hasPermission(): Promise<boolean> {
-      if (granted) return true;
+    async checkPermission(): Promise<MicrophonePermission> {
+      if (granted) return 'granted';
+      const media = options.navigator.mediaDevices;
+      if (options.isSecureContext === false || !media) return 'insecure';
       const state = await options.navigator.permissions
         ?.query({ name: 'microphone' as PermissionName })
         .then((s) => s.state)
         .catch(() => undefined);
-      if (state === 'granted') return (granted = true);
-      if (state === 'denied') return false;
+      if (state === 'granted') {
+        granted = true;
+        return 'granted';
+      }
+      if (state === 'denied') return 'denied';
       // Unknown or not yet asked: asking for the input is the prompt; the stream is let go at once.
       try {
-        const probe = await options.navigator.mediaDevices.getUserMedia({ audio: true });
+        const probe = await media.getUserMedia({ audio: true });
         for (const track of probe.getTracks()) track.stop();
-        return (granted = true);
-      } catch {
-        return false;
+        granted = true;
+        return 'granted';
+      } catch (e) {
+        return refusalOf(e);
       }
     },
 
@@ -156,4 +167,13 @@ export function webMicrophone(options: WebMicrophoneOptions): MicrophoneRecorder
     stop: stopCapture,
     dispose: stopCapture,
   };
+}
+
+/** What a failed `getUserMedia` means for the person: refused, or no input to open. */
+function refusalOf(error: unknown): MicrophonePermission {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError')
+    return 'unavailable';
+  if (name === 'SecurityError') return 'insecure';
+  return 'denied';
 }

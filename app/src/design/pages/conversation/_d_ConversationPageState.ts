@@ -20,6 +20,7 @@ import {
   createConversationMessage,
   type ConversationMessage,
 } from '../../../logic/models/ConversationMessage';
+import type { MicrophoneRefusal } from '../../../logic/microphone_refusal';
 import { pcmDataUrl } from '../../../logic/pcm_data_url';
 import { translationCopiedLabel } from '../../../logic/translation_page_utils';
 import { TtsPlaybackService } from '../../../logic/tts_playback_service';
@@ -155,6 +156,8 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   readonly _listScroller = shallowRef<MessageListScroller | null>(null);
   /** The talk button held down, if any (true: side B's). */
   readonly _pressedSide = shallowRef<boolean | undefined>(undefined);
+  /** Why the last press could not record, while the page says so. */
+  readonly _micRefusal = shallowRef<MicrophoneRefusal | undefined>(undefined);
 
   readonly langA: ComputedRef<Lang>;
   readonly langB: ComputedRef<Lang>;
@@ -167,7 +170,8 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   /** A capture being started; a release waits for it, so the microphone is never left on. */
   private _recordingStart: Promise<void> | undefined;
   private _pressTimer: TimerHandle | undefined;
-  private _pressStarted = false;
+  /** The press has lasted the long-press delay: its release sends what was captured. */
+  private _pressLongEnough = false;
   private _toastShownAt: number | undefined;
 
   constructor(
@@ -395,16 +399,20 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   // Voice turns.
 
-  /** A talk button went down: recording starts once it has been held for the long-press delay. */
+  /**
+   * A talk button went down: capture starts at once, so the first words are kept; the press
+   * becomes a turn only once it has been held for the long-press delay.
+   */
   _onTalkDown(isOther: boolean): void {
     if (this._pressedSide.value !== undefined || this._showTutorial.value) return;
     this._pressedSide.value = isOther;
-    this._pressStarted = false;
+    this._pressLongEnough = false;
+    this._micRefusal.value = undefined;
     this._pressTimer = this._deps.clock.setTimeout(() => {
       this._pressTimer = undefined;
-      this._pressStarted = true;
-      void this._startRecording();
+      this._pressLongEnough = true;
     }, LONG_PRESS_MS);
+    void this._startRecording();
   }
 
   /** The finger lifted, or the press was cancelled or lost: the same end of the press. */
@@ -412,9 +420,12 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     if (this._pressedSide.value !== isOther) return;
     this._pressedSide.value = undefined;
     this._cancelPressTimer();
-    if (!this._pressStarted) return;
-    this._pressStarted = false;
-    void this._stopRecording(isOther);
+    if (this._pressLongEnough) {
+      this._pressLongEnough = false;
+      void this._stopRecording(isOther);
+    } else {
+      void this._discardRecording();
+    }
   }
 
   private _cancelPressTimer(): void {
@@ -438,8 +449,13 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
         this._playingLocalId.value = undefined;
       }
       const { microphone } = this._deps;
-      if (!(await microphone.hasPermission())) return;
+      const permission = await microphone.checkPermission();
       if (!this._mounted) return;
+      if (permission !== 'granted') {
+        // Said on the page, with typing offered instead; a release then finds nothing to send.
+        this._micRefusal.value = permission;
+        return;
+      }
       this._audioBuffer = [];
       const generation = this._generation;
       const subscription = await microphone.startStream((chunk) => this._audioBuffer.push(chunk));
@@ -454,6 +470,30 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     } catch (e) {
       this._log(`Start recording error: ${String(e)}`);
     }
+  }
+
+  /** A tap too short to be a turn: what was captured goes, and the page says how to talk. */
+  private async _discardRecording(): Promise<void> {
+    if (this._recordingStart) await this._recordingStart;
+    if (!this._recording.value) return;
+    this._chunkSubscription?.cancel();
+    this._chunkSubscription = undefined;
+    this._audioBuffer = [];
+    this._recording.value = false;
+    await this._deps.microphone.stop().catch((e: unknown) => this._log(`Stop recording error: ${String(e)}`));
+    if (!this._mounted) return;
+    this._deps.toast.show(LangService.t(conversationTexts.holdToTalk));
+    this._toastShownAt = this._deps.clock.now();
+  }
+
+  /** The refusal notice's "Type instead": the notice goes and the text input sheet opens. */
+  _typeInstead(): void {
+    this._micRefusal.value = undefined;
+    this._showTextInput();
+  }
+
+  _dismissMicRefusal(): void {
+    this._micRefusal.value = undefined;
   }
 
   /** The end of a press: what was captured becomes a voice turn of that side. */

@@ -8,6 +8,7 @@ import { KeysetPager } from '../../../logic/keyset_pager';
 import type { QueueTask } from '../../../logic/QueueTask';
 import type { RealtimeService, RefinedTurn, TurnUpdate } from '../../../logic/RealtimeService';
 import { translationCopiedLabel } from '../../../logic/translation_page_utils';
+import { microphoneRefusalTexts } from '../../../logic/microphone_refusal';
 import { LangService } from '../../../logic/LangService';
 import type { LocalizedText } from '../../../logic/LocalizedText';
 import type { Clipboard } from '../../../platform/clipboard/types';
@@ -49,7 +50,7 @@ export interface SimultaneousPageDeps {
   >;
   recorder: Pick<
     AudioRecorderService,
-    'startRecording' | 'stopRecording' | 'isRecording' | 'dispose' | 'voiceActiveStream'
+    'checkPermission' | 'startRecording' | 'stopRecording' | 'isRecording' | 'dispose' | 'voiceActiveStream'
   >;
   api: Pick<ApiServiceEntries, 'simul_session_segments' | 'simul_session_summarize'>;
   appState: {
@@ -207,6 +208,14 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
     const g = this._generation;
     const stale = () => !this._mounted || this._generation !== g;
     try {
+      // A microphone that cannot record is said before any connection is opened for it.
+      const permission = await this._deps.recorder.checkPermission();
+      if (stale()) return;
+      if (permission !== 'granted') {
+        this._starting.value = false;
+        this._deps.toast.show(LangService.t(microphoneRefusalTexts[permission]), { isError: true });
+        return;
+      }
       const mode = this._connectMode();
       await this._deps.service.connect({
         twoWay: mode.twoWay,
@@ -225,6 +234,16 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
       if (stale()) {
         await this._deps.recorder.stopRecording();
         await this._deps.service.disconnect();
+        return;
+      }
+      if (!this._deps.recorder.isRecording) {
+        // Refused between the check and the start: the socket goes too, and the page says why.
+        await this._deps.service.disconnect();
+        if (stale()) return;
+        this._starting.value = false;
+        const reason = await this._deps.recorder.checkPermission();
+        const text = microphoneRefusalTexts[reason === 'granted' ? 'unavailable' : reason];
+        this._deps.toast.show(LangService.t(text), { isError: true });
         return;
       }
       this._recording.value = this._deps.recorder.isRecording;

@@ -253,29 +253,55 @@ describe('the voice turn', () => {
     expect(h.microphone.capturing).toBe(false);
   });
 
-  it('a press shorter than the long-press delay starts nothing and sends nothing', async () => {
+  it('capture starts at touch-down, so the words said before the long-press delay are in the turn', async () => {
     const h = conversationHarness();
     h.state._onTalkDown(false);
-    h.clock.advance(499);
+    await vi.waitFor(() => expect(h.microphone.capturing).toBe(true));
+    h.microphone.emit(chunk(640, 1));
+    h.clock.advance(500);
+    h.microphone.emit(chunk(640, 2));
     h.state._onTalkUp(false);
-    h.clock.advance(1000);
-    await flush();
-    expect(h.microphone.permissionAsks).toBe(0);
-    expect(h.api.chat_window_create).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(h.api.chat_window_create).toHaveBeenCalledTimes(1));
+    const sent = Buffer.from(h.api.chat_window_create.mock.calls[0]![0].msg_text.slice(22), 'base64');
+    expect(sent.equals(Buffer.concat([Buffer.alloc(640, 1), Buffer.alloc(640, 2)]))).toBe(true);
   });
 
-  it('without permission nothing records and the release sends nothing', async () => {
+  it('a tap shorter than the long-press delay discards what was captured and says "Hold to talk"', async () => {
     const h = conversationHarness();
-    h.microphone.permission = false;
     h.state._onTalkDown(false);
-    h.clock.advance(500);
-    await flush();
-    expect(h.microphone.starts).toBe(0);
+    await vi.waitFor(() => expect(h.state._recording.value).toBe(true));
+    h.microphone.emit(chunk(640));
+    h.clock.advance(499);
     h.state._onTalkUp(false);
     await flush();
+    h.clock.advance(1000);
+    await flush();
+    expect(h.microphone.capturing).toBe(false);
+    expect(h.state._recording.value).toBe(false);
+    expect(h.state._audioBuffer).toEqual([]);
     expect(h.api.chat_window_create).not.toHaveBeenCalled();
-    expect(h.toast.shown).toEqual([]);
+    expect(h.toast.shown).toEqual(['plain:Hold to talk']);
   });
+
+  it.each(['denied', 'insecure', 'unavailable'] as const)(
+    'a microphone refused (%s) records nothing, says why with "Type instead", and sends nothing',
+    async (reason) => {
+      const h = conversationHarness();
+      h.microphone.permission = reason;
+      h.state._onTalkDown(false);
+      await flush();
+      expect(h.state._micRefusal.value).toBe(reason);
+      h.clock.advance(500);
+      h.state._onTalkUp(false);
+      await flush();
+      expect(h.microphone.starts).toBe(0);
+      expect(h.api.chat_window_create).not.toHaveBeenCalled();
+      expect(h.toast.shown).toEqual([]);
+      h.state._typeInstead();
+      expect(h.sheets.opened).toEqual(['text']);
+      expect(h.state._micRefusal.value).toBeUndefined();
+    },
+  );
 
   it('a release while the capture is still starting leaves the microphone off and sends nothing', async () => {
     const h = conversationHarness();

@@ -463,3 +463,34 @@ it('the token is minted for the Qwen protocol the backend names, and the page wo
   r.socket().receive({ type: 'response.audio_transcript.done', transcript: 'こんにちは' });
   expect(r.state._items.value).toMatchObject([{ textA: 'こんにちは', textB: 'Hello' }]);
 });
+
+describe('a microphone that cannot record', () => {
+  it.each([
+    ['two-way', 'denied', twoWay],
+    ['two-way', 'insecure', twoWay],
+    ['one-way', 'denied', oneWay],
+    ['one-way', 'unavailable', oneWay],
+  ] as const)('%s page, %s: says why, opens no socket and leaves no spinner', async (_page, reason, make) => {
+    const r = make();
+    r.mic.permission = reason;
+    await started(r);
+    expect(r.sockets.last).toBeUndefined();
+    expect(r.backend.mints).toEqual([]);
+    expect(r.state._starting.value).toBe(false);
+    expect(r.state._recording.value).toBe(false);
+    expect(r.toast.shown).toHaveLength(1);
+    expect(r.toast.shown[0]).toMatch(/^error:/);
+    expect(r.toast.shown[0]).toContain(reason === 'insecure' ? 'https' : 'microphone');
+  });
+
+  it('refused between the check and the start: the opened socket is closed again', async () => {
+    const r = twoWay();
+    let checks = 0;
+    r.mic.checkPermission = async () => (++checks === 1 ? 'granted' : 'denied');
+    await started(r);
+    expect(r.sockets.last?.closed).toBe(true);
+    expect(r.state._starting.value).toBe(false);
+    expect(r.state._recording.value).toBe(false);
+    expect(r.toast.shown[0]).toContain('blocked');
+  });
+});
