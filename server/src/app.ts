@@ -15,11 +15,13 @@ import { WorkGate } from './limits/WorkGate.ts';
 import { installReadiness } from './health/readinessRoute.ts';
 import { installAnswerChecks } from './http/answerChecks.ts';
 import { installApiDocument } from './http/apiDocument.ts';
+import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errorHandler.ts';
-import { parseJsonBody } from './http/jsonBody.ts';
+import { frameworkAnswers, installErrorHandling } from './http/errorHandler.ts';
+import { installJsonBodies } from './http/jsonContentType.ts';
 import { refuseUnknownContentEncoding } from './http/contentEncoding.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
+import { serverTimeouts } from './http/serverTimeouts.ts';
 import { serveApp } from './http/staticApp.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { createMailer } from './mail/createMailer.ts';
@@ -47,9 +49,6 @@ import type { RouteModule } from './routes/RouteModule.ts';
 import { simulSessionRoutes } from './routes/simulSessionRoutes.ts';
 import { ttsRoutes } from './routes/ttsRoutes.ts';
 import { userRoutes } from './routes/userRoutes.ts';
-
-/** Room for the largest body the app sends: a 3 MiB photo as Base64 inside JSON (~4.3 MB). */
-export const BODY_LIMIT = 6 * 1024 * 1024;
 
 /** The endpoint groups, one line each. */
 const routeModules: RouteModule[] = [
@@ -105,8 +104,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
-    bodyLimit: BODY_LIMIT,
+    // Each endpoint declares its own (http/bodyLimits.ts); anything else reads little.
+    bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
+    ...frameworkAnswers,
+    ...serverTimeouts(config.httpTimeouts),
   });
 
   const mailer = deps.mailer ?? createMailer(config, clock, app.log);
@@ -147,6 +149,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     work: new WorkGate({
       perUser: config.costLimits.concurrentPerUser,
       total: config.costLimits.concurrentTotal,
+      bytesInFlight: config.bodyBounds.bytesInFlight,
     }),
     geminiTokens:
       deps.geminiTokens ?? new GeminiEphemeralTokens(config.live.gemini, clock, config.live.tokenTtlSec),
@@ -159,14 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (mailer instanceof SmtpMailer) mailer.close();
   });
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(body as string));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  installJsonBodies(app);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   // A POST without any body is read as the empty object, like "{}".
   app.addHook('preValidation', async (request) => {

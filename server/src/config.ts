@@ -47,12 +47,35 @@ export interface SmtpSettings {
 export interface CostLimits {
   /** Most calls of one such endpoint per user within a minute. */
   perUserPerMinute: number;
-  /** Most calls of one such endpoint from one client address within a minute. */
+  /** Most calls of one such endpoint without a valid session from one client address within a minute. */
   perClientPerMinute: number;
+  /**
+   * Most calls of one such endpoint by signed-in users from one client address within a minute: a
+   * ceiling against one address working many accounts, far above what an office's users need.
+   */
+  signedInPerClientPerMinute: number;
   /** Most such calls one user may have running at once. */
   concurrentPerUser: number;
   /** Most such calls running at once on one instance. */
   concurrentTotal: number;
+}
+
+/** How long the API server waits on a client before it closes the connection (ms). */
+export interface HttpTimeouts {
+  /** From the connection's start (or the end of the last answer) until a request's headers are in. */
+  headersMs: number;
+  /** Until a whole request, body included, has arrived: the longest upload on a slow phone. */
+  requestMs: number;
+  /** A connection without any traffic either way, also while its request is worked on. */
+  idleMs: number;
+  /** A kept-alive connection between two requests. */
+  keepAliveMs: number;
+}
+
+/** What the server lets in before the work bound applies: bodies being read or held at once. */
+export interface BodyBounds {
+  /** Bytes of request bodies (as their Content-Length declares) read at once on one instance. */
+  bytesInFlight: number;
 }
 
 export type PartnerMode = 'development' | 'off';
@@ -78,6 +101,8 @@ export interface ServerConfig {
   version: VersionPolicy;
   feedbackMaxLength: number;
   costLimits: CostLimits;
+  httpTimeouts: HttpTimeouts;
+  bodyBounds: BodyBounds;
   /** How many MiB of answered window-list pages each instance keeps for reuse (0 keeps none). */
   windowListCacheMb: number;
   /** Recognition, translation, photo reading and speech synthesis (LOQORA_PROVIDER …). */
@@ -87,6 +112,7 @@ export interface ServerConfig {
 }
 
 const MINUTE = 60_000;
+const MIB = 1024 * 1024;
 const DAY = 24 * 60 * MINUTE;
 
 const defaultRateLimit: RateLimit = { minIntervalMs: MINUTE, perAddressPerHour: 5, perIpPerHour: 20 };
@@ -118,7 +144,17 @@ export function defaultConfig(): ServerConfig {
       checkIntervalHours: 12,
     },
     feedbackMaxLength: 5000,
-    costLimits: { perUserPerMinute: 30, perClientPerMinute: 120, concurrentPerUser: 3, concurrentTotal: 24 },
+    costLimits: {
+      perUserPerMinute: 30,
+      perClientPerMinute: 120,
+      signedInPerClientPerMinute: 600,
+      concurrentPerUser: 3,
+      concurrentTotal: 24,
+    },
+    // The app gives up on a call after 180 s: an upload may take that long on a slow phone, and a
+    // provider's answer (three tries of 45 s) must fit before the connection counts as idle.
+    httpTimeouts: { headersMs: 15_000, requestMs: 180_000, idleMs: 185_000, keepAliveMs: 10_000 },
+    bodyBounds: { bytesInFlight: 128 * MIB },
     windowListCacheMb: 16,
     providers: defaultProviderSettings(),
     live: defaultLiveSettings(),
@@ -181,6 +217,20 @@ function partnerFrom(env: Env): PartnerMode {
   return value;
 }
 
+function httpTimeoutsFrom(env: Env, base: HttpTimeouts): HttpTimeouts {
+  const timeouts = {
+    headersMs: positive(env, 'LOQORA_HEADERS_TIMEOUT_MS', base.headersMs),
+    requestMs: positive(env, 'LOQORA_REQUEST_TIMEOUT_MS', base.requestMs),
+    idleMs: positive(env, 'LOQORA_IDLE_TIMEOUT_MS', base.idleMs),
+    keepAliveMs: positive(env, 'LOQORA_KEEP_ALIVE_TIMEOUT_MS', base.keepAliveMs),
+  };
+  // Node refuses a header time-out longer than the request's, which holds the headers too.
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('LOQORA_HEADERS_TIMEOUT_MS must not be above LOQORA_REQUEST_TIMEOUT_MS');
+  }
+  return timeouts;
+}
+
 /** Reads the settings from environment variables; every one has a default (see server/README.md). */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const base = defaultConfig();
@@ -227,8 +277,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         'LOQORA_COSTLY_PER_CLIENT_PER_MINUTE',
         base.costLimits.perClientPerMinute,
       ),
+      signedInPerClientPerMinute: positive(
+        env,
+        'LOQORA_COSTLY_SIGNED_IN_PER_CLIENT_PER_MINUTE',
+        base.costLimits.signedInPerClientPerMinute,
+      ),
       concurrentPerUser: positive(env, 'LOQORA_CONCURRENT_WORK_PER_USER', base.costLimits.concurrentPerUser),
       concurrentTotal: positive(env, 'LOQORA_CONCURRENT_WORK_TOTAL', base.costLimits.concurrentTotal),
+    },
+    httpTimeouts: httpTimeoutsFrom(env, base.httpTimeouts),
+    bodyBounds: {
+      bytesInFlight:
+        positive(env, 'LOQORA_BODY_BYTES_IN_FLIGHT_MB', base.bodyBounds.bytesInFlight / MIB) * MIB,
     },
     windowListCacheMb: nonNegative(env, 'LOQORA_WINDOW_LIST_CACHE_MB', base.windowListCacheMb),
     providers: providerSettingsFrom(env),

@@ -56,22 +56,6 @@ describe('limits on costly endpoints', () => {
     expect(await server.db.selectFrom('feedback').selectAll().execute()).toHaveLength(3);
   });
 
-  it('refuses a client address beyond its limit, even without a session', async () => {
-    server = await createTestServer({ config: limits({ perClientPerMinute: 2 }) });
-    const token = await server.signIn('shared@example.com');
-    const fromOffice = (withToken?: string) =>
-      server.post('tts_synthesize', { text: 'hi', lang: 'en' }, { token: withToken, ip: '203.0.113.9' });
-    expect((await fromOffice(token)).statusCode).toBe(200);
-    expect(refusal(await fromOffice())).toEqual({ status: 401, body: 'login_expired' });
-    expect(refusal(await fromOffice(token))).toEqual(LIMITED);
-    const elsewhere = await server.post(
-      'tts_synthesize',
-      { text: 'hi', lang: 'en' },
-      { token, ip: '198.51.100.1' },
-    );
-    expect(elsewhere.statusCode).toBe(200);
-  });
-
   it('leaves cheap endpoints unlimited', async () => {
     server = await createTestServer({ config: limits({ perUserPerMinute: 1, perClientPerMinute: 1 }) });
     const token = await server.signIn('reader@example.com');

@@ -347,6 +347,7 @@ describe('faults', () => {
         costLimits: {
           perUserPerMinute: 100,
           perClientPerMinute: 100,
+          signedInPerClientPerMinute: 100,
           concurrentPerUser: 50,
           concurrentTotal: 50,
         },

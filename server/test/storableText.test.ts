@@ -49,9 +49,55 @@ describe.each(databasesUnderTest)('text a database cannot keep, on $name', ({ sk
     expect(await server.db.selectFrom('chat_windows').selectAll().execute()).toEqual([]);
   });
 
-  it('refuses a NUL in a key as well as in a value', async () => {
-    const body = '{"content":"fine","\\u0000":1}';
-    expect(refusal(await server.post('feedback_submit', body, { token }))).toEqual(INVALID);
+  it('drops keys the schema does not name, a NUL in one included, and stores what it names', async () => {
+    const body = '{"content":"fine","\\u0000":"\\u0000","extra":{"deep":["\\ud83d"]}}';
+    expect((await server.post('feedback_submit', body, { token })).statusCode).toBe(200);
+    expect(await server.db.selectFrom('feedback').select('content').execute()).toEqual([{ content: 'fine' }]);
+  });
+
+  /** A JSON text with "café" in it, as bytes: é in latin-1, or UTF-8 cut off after two of three bytes. */
+  const latin1 = (json: string) => Buffer.from(json, 'latin1');
+  const cutOff = (json: string) => {
+    const [before, after] = json.split('é');
+    return Buffer.concat([Buffer.from(before!), Buffer.from([0xe3, 0x81]), Buffer.from(after!)]);
+  };
+
+  it.each([
+    ['latin-1 declared', 'application/json; charset=latin1', latin1, 415],
+    ['another charset, quoted', 'application/json; charset="ISO-8859-1"', latin1, 415],
+    ['latin-1 bytes sent as UTF-8', 'application/json', latin1, 400],
+    ['a cut-off UTF-8 sequence', 'application/json; charset=utf-8', cutOff, 400],
+  ])('refuses a body in %s, storing nothing', async (_name, contentType, encode, status) => {
+    for (const [endpoint, body] of [
+      ['feedback_submit', { content: 'café' }],
+      ['chat_window_create', textTurn('café')],
+    ] as const) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `/api/${endpoint}`,
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+        payload: encode(JSON.stringify(body)),
+      });
+      expect(refusal(response)).toEqual({ status, body: 'invalid_params' });
+    }
+    expect(await server.db.selectFrom('feedback').selectAll().execute()).toEqual([]);
+    expect(await server.db.selectFrom('chat_windows').selectAll().execute()).toEqual([]);
+  });
+
+  it('reads a body that names UTF-8, in any spelling, as it was sent', async () => {
+    for (const charset of ['utf-8', 'UTF-8', 'utf8', '"utf-8"']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/feedback_submit',
+        headers: { 'content-type': `application/json; charset=${charset}`, authorization: `Bearer ${token}` },
+        payload: Buffer.from(JSON.stringify({ content: `café ${charset}` }), 'utf8'),
+      });
+      expect(response.statusCode).toBe(200);
+    }
+    const stored = await server.db.selectFrom('feedback').select('content').execute();
+    expect(stored.map((row) => row.content).sort()).toEqual(
+      ['café "utf-8"', 'café UTF-8', 'café utf-8', 'café utf8'].sort(),
+    );
   });
 
   it('keeps emoji and joined sequences exactly as answered', async () => {

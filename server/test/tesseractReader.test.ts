@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TextBox } from '../src/providers/PhotoReader.ts';
+import { UnreadablePhotoError, type TextBox } from '../src/providers/PhotoReader.ts';
 import { offlinePhotoReader } from '../src/providers/tesseract/offlinePhotoReader.ts';
 import { defaultProviderSettings } from '../src/providers/providerSettings.ts';
 import { probeTesseract } from '../src/providers/tesseract/probeTesseract.ts';
@@ -15,7 +15,7 @@ import {
   imageMagickInstalled,
   renderSign,
 } from './support/signPhoto.ts';
-import { createTestServer, type TestServer } from './support/testServer.ts';
+import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 
 const installed = probeTesseract('tesseract');
 const canRead = Boolean(installed?.has('eng') && installed.has('jpn') && imageMagickInstalled);
@@ -73,7 +73,7 @@ describe.skipIf(!canRead)('TesseractPhotoReader on rendered photos', { timeout: 
         noteLang: 'ja',
         scene: 'general',
       }),
-    ).rejects.toThrow(/tesseract ended with code 1/);
+    ).rejects.toThrow(UnreadablePhotoError);
   });
 });
 
@@ -119,6 +119,25 @@ describe.skipIf(!canRead)('photo turns read by Tesseract', { timeout: 30_000 }, 
     expect(answer.items.map((item: { target_text: string }) => item.target_text)).toEqual(
       CITY_OFFICE_TEXTS.map((text) => `[en→ja] ${text}`),
     );
+  });
+
+  it('refuses a damaged photo as bad input, not as a server error', async () => {
+    const jpeg = renderSign(CITY_OFFICE_SIGN).jpeg;
+    const damaged = Buffer.concat([jpeg.subarray(0, 600), Buffer.alloc(400, 0x55), jpeg.subarray(1000)]);
+    for (const broken of [jpeg.subarray(0, 2000), damaged]) {
+      const response = await server.post(
+        'photo_translate_create',
+        {
+          image_data_url: dataUrl(broken),
+          lang_a: 'en',
+          lang_b: 'ja',
+          source_lang_is_a: true,
+          scene: 'general',
+        },
+        { token },
+      );
+      expect(refusal(response)).toEqual({ status: 400, body: 'invalid_params' });
+    }
   });
 
   it('answers a photo without text with an empty result, not an error', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT, TURN_BODY_LIMIT } from '../src/http/bodyLimits.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
@@ -141,21 +142,26 @@ describe('input validation', () => {
     expect(rows).toEqual([]);
   });
 
-  it('accepts a body the size of a 3 MiB photo in Base64 and refuses a far larger one with 413', async () => {
-    const photo = 'A'.repeat(Math.ceil((3 * 1024 * 1024 * 4) / 3));
-    const fits = await server.post('app_version_check', {
-      platform: 'android',
-      build_number: 1,
-      msg_text: photo,
-    });
-    expect(fits.statusCode).toBe(200);
-    const huge = await server.post('app_version_check', {
-      platform: 'android',
-      build_number: 1,
-      msg_text: photo + photo,
-    });
-    expect(refusal(huge)).toEqual({ status: 413, body: 'invalid_params' });
-  });
+  it.each([
+    ['a small endpoint', 'app_version_check', SMALL_BODY_LIMIT],
+    ['a turn', 'chat_window_message_send', TURN_BODY_LIMIT],
+    ['a photo', 'photo_translate_create', PHOTO_BODY_LIMIT],
+  ])(
+    'reads a body up to the limit of %s and refuses a larger one with 413',
+    async (_name, endpoint, limit) => {
+      const token = await server.signIn('big@example.com');
+      const padded = (size: number) => {
+        const head = '{"platform":"android","build_number":1,"pad":"';
+        return `${head}${'A'.repeat(size - head.length - 2)}"}`;
+      };
+      const fits = await server.post(endpoint, padded(limit), { token });
+      expect(fits.statusCode).not.toBe(413);
+      expect(refusal(await server.post(endpoint, padded(limit + 1), { token }))).toEqual({
+        status: 413,
+        body: 'invalid_params',
+      });
+    },
+  );
 
   it('refuses a body that is not JSON with 415 invalid_params', async () => {
     const response = await server.app.inject({

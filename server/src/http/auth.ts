@@ -17,11 +17,17 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * refused with 401 `login_expired`, which the app turns into its session-expired dialog.
  */
 export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
+  const user = await signedInUser(request);
+  if (!user) throw new ApiError('login_expired');
+  return user;
+}
+
+/** The owner of the request's unexpired bearer token, or undefined for an anonymous request. */
+export async function signedInUser(request: FastifyRequest): Promise<AuthUser | undefined> {
   const known = authenticated.get(request);
   if (known) return known;
   const token = bearerToken(request);
   const user = token ? await request.server.loqora.accounts.userOfToken(token) : undefined;
-  if (!user) throw new ApiError('login_expired');
-  authenticated.set(request, user);
+  if (user) authenticated.set(request, user);
   return user;
 }

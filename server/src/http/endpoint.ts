@@ -4,9 +4,10 @@ import { Type, type Static, type TSchema } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from '../accounts/AccountsService.ts';
-import { ApiError } from '../errors.ts';
 import { JsonAnswer } from '../jsonAnswer.ts';
 import { requireUser } from './auth.ts';
+import { bodyLimitOf } from './bodyLimits.ts';
+import { costlyAdmission } from './costlyAdmission.ts';
 
 export interface PublicCall<B extends TSchema> {
   body: Static<B>;
@@ -46,6 +47,11 @@ function typed(app: FastifyInstance) {
   return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
+/** What every endpoint's route declares: its schema and the largest body it reads. */
+function routeOptions(app: FastifyInstance, def: EndpointDef) {
+  return { schema: routeSchema(def), bodyLimit: bodyLimitOf(def.name, app.loqora.config) };
+}
+
 /** What a handler gives: the answer, or its JSON text made beforehand. */
 export type HandlerAnswer<A extends TSchema> = Static<A> | JsonAnswer<Static<A>>;
 
@@ -60,7 +66,7 @@ export function publicEndpoint<B extends TSchema, A extends TSchema>(
   def: EndpointDef<B, A, 'public'>,
   handler: (call: PublicCall<B>) => Promise<HandlerAnswer<A>>,
 ): void {
-  typed(app).post(`/api/${def.name}`, { schema: routeSchema(def) }, async (request, reply) =>
+  typed(app).post(`/api/${def.name}`, routeOptions(app, def), async (request, reply) =>
     answer(reply, await handler({ body: request.body as Static<B>, request, ctx: app.loqora })),
   );
 }
@@ -77,7 +83,7 @@ export function userEndpoint<B extends TSchema, A extends TSchema>(
   typed(app).post(
     `/api/${def.name}`,
     {
-      schema: routeSchema(def),
+      ...routeOptions(app, def),
       onRequest: async (request) => {
         await requireUser(request);
       },
@@ -92,51 +98,25 @@ export function userEndpoint<B extends TSchema, A extends TSchema>(
   );
 }
 
-const MINUTE_MS = 60_000;
-
-/** A counted call beyond its limit (an allowed one reads `isAllowed`, a counted one `isExceeded`). */
-function refuseWhenExceeded(verdict: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): void {
-  if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError('too_many_requests');
-}
-
 /**
- * A user endpoint that costs real work (a provider call, a stored report): limited per client
- * address before the token is even checked, then per user, and run within the bound on provider
- * work at once. Every refusal is `too_many_requests`, answered before the work starts.
+ * A user endpoint that costs real work (a provider call, a stored report): admitted by the per-client,
+ * per-user and work bounds before its body is read (see `costlyAdmission`), then run like any user
+ * endpoint. Every refusal is `too_many_requests`, answered before the work starts.
  */
 export function costlyEndpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
   def: EndpointDef<B, A, 'user'>,
   handler: (call: UserCall<B>) => Promise<HandlerAnswer<A>>,
 ): void {
-  const limits = app.loqora.config.costLimits;
-  const perClient = app.createRateLimit({
-    max: limits.perClientPerMinute,
-    timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `${def.name}:ip:${request.ip}`,
-  });
-  const perUser = app.createRateLimit({
-    max: limits.perUserPerMinute,
-    timeWindow: MINUTE_MS,
-    keyGenerator: async (request) => `${def.name}:user:${(await requireUser(request)).id}`,
-  });
+  const options = routeOptions(app, def);
   typed(app).post(
     `/api/${def.name}`,
-    {
-      schema: routeSchema(def),
-      onRequest: async (request) => {
-        refuseWhenExceeded(await perClient(request));
-        await requireUser(request);
-        refuseWhenExceeded(await perUser(request));
-      },
-    },
+    { ...options, onRequest: costlyAdmission(app, def.name, options.bodyLimit) },
     async (request, reply) => {
       const user = await requireUser(request);
       return answer(
         reply,
-        await app.loqora.work.run(user.id, () =>
-          handler({ body: request.body as Static<B>, request, user, ctx: app.loqora }),
-        ),
+        await handler({ body: request.body as Static<B>, request, user, ctx: app.loqora }),
       );
     },
   );

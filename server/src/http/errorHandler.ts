@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiError, type ErrorCode } from '../errors.ts';
 import { JsonBodyError } from './jsonBody.ts';
 import { InputValidationError } from './validation.ts';
@@ -36,3 +37,42 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => sendErrorCode(reply, 404, 'server_error'));
 }
+
+/** Statuses Node's parser refuses a request with before Fastify sees it. */
+function clientErrorStatus(code: string | undefined): number {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/**
+ * Refusals that happen before a route is found, answered like every other refusal: the status and
+ * the bare code, never a description of the request (a malformed path is not echoed).
+ */
+export const frameworkAnswers = {
+  /** A request Node's parser cannot read: headers too large, too slow, broken. */
+  clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = clientErrorStatus(error.code);
+    this.log.info({ code: error.code, status }, 'Refused a request the parser could not read');
+    if (socket.writable) {
+      const body = 'invalid_params';
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  },
+  /** A path that is not valid URL text, and the like. */
+  frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+    request.log.info({ code: error.code }, 'Refused a malformed request');
+    void sendErrorCode(reply, 400, 'invalid_params');
+  },
+};
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};

@@ -48,3 +48,11 @@ export interface PhotoReadingInput {
 export interface PhotoReader {
   read(input: PhotoReadingInput): Promise<PhotoReading>;
 }
+
+/** The photo's bytes are not an image the reader can decode (a damaged or truncated JPEG). */
+export class UnreadablePhotoError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadablePhotoError';
+  }
+}

@@ -1,7 +1,15 @@
-import { runEngine } from '../engine/runEngine.ts';
-import type { PhotoReader, PhotoReading, PhotoReadingInput } from '../PhotoReader.ts';
+import { EngineFailure, runEngine } from '../engine/runEngine.ts';
+import {
+  UnreadablePhotoError,
+  type PhotoReader,
+  type PhotoReading,
+  type PhotoReadingInput,
+} from '../PhotoReader.ts';
 import { packsFor } from './tesseractLanguages.ts';
 import { tsvLines } from './tsvLines.ts';
+
+/** What the engine's image library writes when the bytes are no image it can decode. */
+const UNDECODABLE = /pix not read|no pix returned/;
 
 /** Below this mean word confidence (0–100) the reading is flagged as doubtful. */
 export const DOUBTFUL_CONFIDENCE = 60;
@@ -69,6 +77,12 @@ export class TesseractPhotoReader implements PhotoReader {
       name: 'tesseract',
       env: engineEnv(),
       quoteError: (line) => line.startsWith('Error'),
+    }).catch((error: unknown) => {
+      // The image library says so when the bytes are no image it can decode: the sender's fault.
+      if (error instanceof EngineFailure && error.kind === 'exit' && UNDECODABLE.test(error.message)) {
+        throw new UnreadablePhotoError(error.message);
+      }
+      throw error;
     });
     return output.toString('utf8');
   }
