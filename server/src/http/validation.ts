@@ -1,5 +1,4 @@
 import type { TSchema } from 'typebox';
-import { Value } from 'typebox/value';
 import type { FastifySchemaCompiler } from 'fastify';
 import { compiledCheck, firstProblem } from '../schema/compiledCheck.ts';
 import { isStorableText } from '../text/characters.ts';
@@ -53,7 +52,7 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
   const typeCheck = compiledCheck(schema);
   return (data: unknown) => {
     if (typeCheck.Check(data)) {
-      const kept = Value.Clean(schema, data);
+      const kept = typeCheck.Clean(data);
       const unstorable = unstorableTextPath(kept);
       return unstorable === undefined ? { value: kept } : { error: new InputValidationError(unstorable) };
     }
