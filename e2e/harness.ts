@@ -184,3 +184,19 @@ export async function seedPreferences(
     }
   }, prefs);
 }
+
+/** One backend call as a signed-in user, straight over HTTP; its answer's body. */
+export async function postApi(
+  stack: Stack,
+  token: string,
+  name: string,
+  body: object,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${stack.apiUrl}/api/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`${name} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}

@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
  * - a control (button, link, field, tab…) that lies outside the viewport, or outside a box that
  *   clips it without letting it scroll into view;
  * - a control squeezed below 24 × 24 px;
- * - a text cut off: its own box clips it (its scroll size exceeds its client size), or a box
- *   around it clips it without scrolling;
+ * - a text cut off: its own box clips it (its scroll size exceeds its client size) without an
+ *   ellipsis that leaves at least three letters' room, or a box around it clips it without scrolling;
  * - a control drawn over another control or over a text.
  * Parts hidden from the user (aria-hidden, inert, invisible) are skipped, and so are the slides
  * and rows that scroll into view.
@@ -122,7 +122,9 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     for (const t of texts) {
       const el = t as HTMLElement;
       const style = getComputedStyle(el);
-      if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + SLACK) {
+      // A line that ends in an ellipsis says it goes on; it still has to show a few letters.
+      const ellipsis = style.textOverflow === 'ellipsis' && el.clientWidth >= 3 * parseFloat(style.fontSize);
+      if (style.overflowX !== 'visible' && !ellipsis && el.scrollWidth > el.clientWidth + SLACK) {
         problems.push(`text ${name(el)} clipped across (${el.scrollWidth} > ${el.clientWidth})`);
       }
       if (style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + SLACK) {

@@ -1,9 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
+import {
+  launchPhone,
+  postApi,
+  screenshot,
+  signInThroughMail,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
 import { waitForApp, type LoqoraHooks } from '../hooks';
 import { seriousAccessibilityViolations } from '../axe';
 import { layoutProblems } from '../layout_check';
+import { contrastProblems } from '../contrast_check';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -16,7 +25,8 @@ type PageName = keyof LoqoraHooks['pages'];
 const visits: {
   name: string;
   page: PageName;
-  props?: object;
+  /** The page's props, or how to make them once the stack is up. */
+  props?: object | (() => object);
   /** What to do on the page before looking. */
   then?: (page: Page) => Promise<void>;
   /** What to close afterwards that outlives the page (a dialog). */
@@ -33,6 +43,12 @@ const visits: {
   // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
   { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
   { name: 'conversation', page: 'conversation', then: skipTutorial },
+  {
+    name: 'conversation with turns',
+    page: 'conversation',
+    props: () => ({ windowId: conversationId, langA: 'en', langB: 'ja' }),
+    then: (p) => p.getByTestId('bubble-translation').first().waitFor(),
+  },
   ...(['mode choice', 'two-way interpretation', 'one-way interpretation'] as const).map((name, i) => ({
     name,
     page: 'mainShell' as const,
@@ -85,10 +101,17 @@ async function skipTutorial(page: Page): Promise<void> {
   await page.getByTestId('tutorial').waitFor({ state: 'detached' });
 }
 
+/** A stored conversation with turns on both sides, made once the stack is up. */
+let conversationId = 0;
+
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
-/** 320 × 568, the smallest phone; and a standard phone zoomed to 200 %, which halves its CSS width. */
+/**
+ * A standard phone; 320 × 568, the smallest phone; and a standard phone zoomed to 200 %, which
+ * halves its CSS width.
+ */
 const screens = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
   { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
   { name: 'zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
 ];
@@ -112,6 +135,22 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
     stack = await startStack();
     phone = await launchPhone();
     token = await signInThroughMail(stack, 'small.screens@example.com');
+    const created = await postApi(stack, token, 'chat_window_create', {
+      chat_mode: 'dialog',
+      lang_a: 'en',
+      lang_b: 'ja',
+      msg_text: 'Where is the ward office?',
+      msg_type: 'text',
+      scene: 'cityhall',
+      source_lang_is_a: true,
+    });
+    conversationId = created.window_id as number;
+    await postApi(stack, token, 'chat_window_message_send', {
+      window_id: conversationId,
+      source_lang_is_a: false,
+      msg_type: 'text',
+      msg_text: '二階の窓口です',
+    });
   });
   afterAll(async () => {
     await phone?.close();
@@ -119,7 +158,7 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
   });
 
   it.each(screens)(
-    '$name: no control outside the screen, no text cut off',
+    '$name: no control outside the screen, no text cut off, every text readable against its background',
     async (screen) => {
       const context = await phone.browser.newContext({
         viewport: screen.viewport,
@@ -144,7 +183,10 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
             await page.keyboard.press('Escape');
             await page.evaluate(
               ({ page: p, props }) => window.__loqora.navigator.setInitial(window.__loqora.pages[p], props),
-              { page: visit.page, props: visit.props ?? {} },
+              {
+                page: visit.page,
+                props: typeof visit.props === 'function' ? visit.props() : (visit.props ?? {}),
+              },
             );
             await page.locator('.app-route [data-page]').first().waitFor();
             await visit.then?.(page);
@@ -152,8 +194,10 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
             await page.waitForLoadState('networkidle');
             await page.evaluate(() => document.fonts.ready.then(() => undefined));
             for (const problem of await layoutProblems(page)) found.push(`${lang} ${visit.name}: ${problem}`);
-            // The rules do not depend on the screen's size, so one of the two sizes is enough.
-            if (screen === screens[0]) {
+            for (const problem of await contrastProblems(page))
+              found.push(`${lang} ${visit.name}: ${problem}`);
+            // The rules do not depend on the screen's size, so one of the sizes is enough.
+            if (screen === screens[1]) {
               for (const v of await seriousAccessibilityViolations(page))
                 found.push(`${lang} ${visit.name}: ${v}`);
             }
@@ -171,4 +215,34 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
     },
     180_000,
   );
+
+  it('names a translation painted in a colour too faint for its bubble', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(stack.appUrl);
+      await waitForApp(page);
+      await page.evaluate(async (t) => {
+        window.__loqora.LangService.changeLanguage('en');
+        await window.__loqora.prefs.setOnboardingCompleted();
+        await window.__loqora.prefs.setConversationTutorialCompleted();
+        await window.__loqora.prefs.setToken(t);
+      }, token);
+      await page.evaluate(
+        (props) => window.__loqora.navigator.setInitial(window.__loqora.pages.conversation, props),
+        { windowId: conversationId, langA: 'en', langB: 'ja' },
+      );
+      const translation = page.locator('[data-side="a"] [data-testid="bubble-translation"]');
+      await translation.waitFor();
+      expect(await contrastProblems(page)).toEqual([]);
+      // The accent the translations were once painted in, on the peach of side A's bubble.
+      await page.addStyleTag({
+        content: '[data-testid="bubble-translation"] { color: #ff6b35 !important; }',
+      });
+      const text = (await translation.textContent())!.trim().slice(0, 40);
+      expect((await contrastProblems(page)).join('\n')).toContain(`"${text}" #ff6b35 on #fff3ee is 2.61:1`);
+    } finally {
+      await context.close();
+    }
+  });
 });

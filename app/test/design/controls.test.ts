@@ -7,6 +7,7 @@ import d_Button from '../../src/design/components/d_Button.vue';
 import d_Input from '../../src/design/components/d_Input.vue';
 import { badgeLabel } from '../../src/design/components/d_badge_label';
 import { LangService } from '../../src/logic/LangService';
+import { contrastRatio, cssColor, fillForWhiteText } from '../../src/platform/color';
 import { installFakePlatform } from '../support/installFakePlatform';
 
 describe('d_Button', () => {
@@ -16,7 +17,9 @@ describe('d_Button', () => {
       props: { text: 'Next', icon: 'arrow_forward', color: 0xff4caf50, onPressed },
     });
     expect(b.attributes('disabled')).toBeUndefined();
-    expect((b.element as HTMLElement).style.backgroundColor).toBe('#4caf50');
+    // The green is too light for its white label: the nearest darker shade of it carries the label.
+    expect((b.element as HTMLElement).style.backgroundColor).toBe(cssColor(fillForWhiteText(0xff4caf50)));
+    expect(contrastRatio(fillForWhiteText(0xff4caf50), 0xffffffff)).toBeGreaterThanOrEqual(4.5);
     expect(b.find('[data-icon="arrow_forward"]').exists()).toBe(true);
     await b.trigger('click');
     expect(onPressed).toHaveBeenCalledTimes(1);

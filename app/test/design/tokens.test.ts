@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COLOR_SCHEME_MODULE, colorSchemePlugin } from '../../build/color_scheme_plugin';
 import { cssColor } from '../../src/platform/color';
-import { accentOrange, pageBackground, secondaryBlue } from '../../src/design/theme';
+import { accentOrange, accentOrangeStrong, pageBackground, secondaryBlue } from '../../src/design/theme';
 
 const srcDir = join(__dirname, '../../src');
 
@@ -50,6 +50,19 @@ describe('design tokens', () => {
     expect(tokens.get('--lq-color-brand')).toBe(cssColor(accentOrange));
     expect(tokens.get('--lq-color-link')).toBe(cssColor(secondaryBlue));
     expect(tokens.get('--lq-color-page')).toBe(cssColor(pageBackground));
+    expect(tokens.get('--lq-color-brand-text')).toBe(cssColor(accentOrangeStrong));
+  });
+
+  it('are each defined once, in the tokens sheet (a second definition silently wins over the first)', () => {
+    const definitions = filesEndingIn(srcDir, ['.vue', '.ts', '.css']).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/(?<![\w-])(--lq-[a-z0-9-]+)\s*:/g)].map((m) => ({
+        file: file.slice(srcDir.length + 1),
+        token: m[1]!,
+      })),
+    );
+    expect(definitions.filter((d) => d.file !== 'design/tokens.css')).toEqual([]);
+    const twice = definitions.map((d) => d.token).filter((token, i, all) => all.indexOf(token) !== i);
+    expect(twice).toEqual([]);
   });
 
   it('define every token the code reads (an undefined one silently draws nothing)', () => {

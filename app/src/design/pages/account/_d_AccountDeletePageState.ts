@@ -6,8 +6,7 @@ import type { UserProfile } from '../../../api/models/UserProfile';
 import type { ConfirmOptions } from '../../components/d_ConfirmDialog';
 import type { ToastOptions } from '../../components/d_Toast';
 import { accountDeleteTexts } from './account_delete_texts';
-
-const DELETE_RED = 0xffe53935;
+import { dangerRed } from '../../theme';
 
 export interface AccountDeletePageDeps {
   appState: { userProfile: ShallowRef<UserProfile | undefined>; clearUserState(): void };
@@ -77,7 +76,7 @@ export class _d_AccountDeletePageState {
         get confirmText() {
           return LangService.t(accountDeleteTexts.deleteButton);
         },
-        confirmColor: DELETE_RED,
+        confirmColor: dangerRed,
       })
       .finally(() => (this._asking = false));
     if (!yes || !this._mounted || this._deleting.value) return;

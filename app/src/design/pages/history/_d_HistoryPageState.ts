@@ -8,9 +8,9 @@ import type { ConfirmOptions } from '../../components/d_ConfirmDialog';
 import { _filterRecords, _filterSimulRecords, isOneWay, simulDeleteMessage } from './history_records';
 import { historyTexts } from './history_texts';
 import type { ScrollMetrics } from '../../components/scroll_metrics';
+import { dangerRed } from '../../theme';
 
 /** The red of destructive actions. */
-const DELETE_RED = 0xffe53935;
 
 /** The distance from the end of a list within which scrolling asks for the next page. */
 export const LOAD_MORE_EDGE = 200;
@@ -180,7 +180,7 @@ export class _d_HistoryPageState {
       get confirmText() {
         return LangService.t(historyTexts.delete);
       },
-      confirmColor: DELETE_RED,
+      confirmColor: dangerRed,
     };
   }
 
