@@ -227,10 +227,11 @@ describe('the face-to-face conversation in a real browser', () => {
     await page_.getByTestId('font-size-button').tap();
     await page.locator('[data-testid="option-sheet"] [data-value="1.6"]').tap();
     await page.getByTestId('option-sheet').waitFor({ state: 'detached' });
-    const sizes = await page_
-      .getByTestId('bubble-source')
-      .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
-    expect(new Set(sizes)).toEqual(new Set(['25.6px']));
+    const sizes = (testId: string) =>
+      page_.getByTestId(testId).evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+    // The translation is the bubble's largest text: 16 × 1.6, the source 14 × 1.6.
+    expect(new Set(await sizes('bubble-translation'))).toEqual(new Set(['25.6px']));
+    expect(new Set(await sizes('bubble-source'))).toEqual(new Set(['22.4px']));
     await screenshot(page, 'conversation_font_large');
 
     await page_.getByTestId('lang-b').tap();
