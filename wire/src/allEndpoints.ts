@@ -1,4 +1,4 @@
-import type { EndpointDef } from './endpoint.ts';
+import type { EndpointAnswer, EndpointBody, EndpointDef } from './endpoint.ts';
 import * as accounts from './endpoints/accounts.ts';
 import * as conversations from './endpoints/conversations.ts';
 import * as live from './endpoints/live.ts';
@@ -23,3 +23,24 @@ export const ALL_ENDPOINTS: readonly EndpointDef[] = [
   sessions,
   live,
 ].flatMap((module) => Object.values(module).filter(isEndpoint));
+
+type EndpointModules = typeof accounts &
+  typeof partner &
+  typeof service &
+  typeof conversations &
+  typeof photo &
+  typeof sessions &
+  typeof live;
+
+/** Every endpoint of the API by its name, as a type (nothing of it exists at run time). */
+export type WireEndpoints = {
+  [K in keyof EndpointModules as EndpointModules[K] extends EndpointDef ? K : never]: EndpointModules[K];
+};
+
+export type EndpointName = keyof WireEndpoints;
+
+/** The request body of the endpoint of this name. */
+export type WireBody<N extends EndpointName> = EndpointBody<WireEndpoints[N]>;
+
+/** The answer of the endpoint of this name. */
+export type WireAnswer<N extends EndpointName> = EndpointAnswer<WireEndpoints[N]>;

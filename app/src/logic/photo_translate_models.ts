@@ -1,9 +1,32 @@
 import type { Lang } from '../api/enums';
 import { LangService } from './LangService';
 import type { LocalizedText } from './LocalizedText';
-import type { PhotoTranslateCreateResult, PhotoTranslateItem } from '../api/models/photo_translate_records';
+import type { PhotoItemRecord, PhotoTranslateCreateResult } from '../api/models/photo_translate_records';
 
-export type { PhotoTranslateCreateResult, PhotoTranslateItem };
+export type { PhotoTranslateCreateResult };
+
+/** One text block found on a photo. Box edges are on a 0…1000 scale of the image, origin top left. */
+export interface PhotoTranslateItem {
+  readonly index: number;
+  readonly sourceText: string;
+  readonly targetText: string;
+  readonly bboxYMin: number;
+  readonly bboxXMin: number;
+  readonly bboxYMax: number;
+  readonly bboxXMax: number;
+}
+
+function photoTranslateItem(record: PhotoItemRecord): PhotoTranslateItem {
+  return {
+    index: record.index,
+    sourceText: record.source_text,
+    targetText: record.target_text,
+    bboxYMin: record.bbox_y_min,
+    bboxXMin: record.bbox_x_min,
+    bboxYMax: record.bbox_y_max,
+    bboxXMax: record.bbox_x_max,
+  };
+}
 
 /** What the photo result page shows. */
 export interface PhotoTranslateResult {
@@ -38,7 +61,7 @@ export function createPhotoTranslateResult(
     summaryText: answer.summary_text,
     qualityNote: answer.quality_note,
     itemCount: answer.item_count,
-    items: Object.freeze([...answer.items]),
+    items: Object.freeze(answer.items.map(photoTranslateItem)),
     langA,
     langB,
   });

@@ -353,7 +353,7 @@ describe('RealtimeService: storing and refining turns', () => {
     const rig = await connected();
     rig.backend.autoRefine = (ids) => ({
       refined: ids.map((id) => ({
-        segment_id: id,
+        segment_id: Number(id),
         source_lang_is_a: id !== 101,
         source_text: `s${id}`,
         target_text: `t${id}`,

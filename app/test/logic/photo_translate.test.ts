@@ -61,7 +61,8 @@ describe('photo translation', () => {
         photo_id: 5,
       }),
     );
-    expect(await ApiService.photo_translate_create(ARGS)).toEqual({
+    const answer = await ApiService.photo_translate_create(ARGS);
+    expect(answer).toEqual({
       source_text: 'メニュー',
       target_text: '메뉴',
       summary_text: 'A menu',
@@ -73,18 +74,35 @@ describe('photo translation', () => {
       items: [
         {
           index: 2,
-          sourceText: 'ラーメン',
-          targetText: '라멘',
-          bboxXMin: 10,
-          bboxYMin: 20.5,
-          bboxXMax: 300,
-          bboxYMax: 400,
+          source_text: 'ラーメン',
+          target_text: '라멘',
+          bbox_x_min: 10,
+          bbox_y_min: 20.5,
+          bbox_x_max: 300,
+          bbox_y_max: 400,
         },
-        { index: 1, sourceText: '', targetText: '', bboxXMin: 0, bboxYMin: 0, bboxXMax: 0, bboxYMax: 0 },
+        {
+          index: 1,
+          source_text: '',
+          target_text: '',
+          bbox_x_min: 0,
+          bbox_y_min: 0,
+          bbox_x_max: 0,
+          bbox_y_max: 0,
+        },
       ],
       window_id: 3,
       message_id: 4,
       photo_id: 5,
+    });
+    expect(createPhotoTranslateResult(answer!, new Uint8Array(), 'ja', 'ko').items[0]).toEqual({
+      index: 2,
+      sourceText: 'ラーメン',
+      targetText: '라멘',
+      bboxXMin: 10,
+      bboxYMin: 20.5,
+      bboxXMax: 300,
+      bboxYMax: 400,
     });
   });
 

@@ -1,3 +1,4 @@
+import type { EntryArgs } from '../../src/api/endpoints/endpoint';
 import type { LiveToken } from '../../src/api/endpoints/live_endpoints';
 import type { RefinedBatch } from '../../src/api/endpoints/simul_endpoints';
 import type { AppendedSegment } from '../../src/api/models/session_records';
@@ -35,11 +36,11 @@ export class ScriptedLiveApi {
   mints: Parameters<RealtimeServiceDeps['api']['live_token_create']>[0][] = [];
   appends: AppendCall[] = [];
   refines: {
-    args: { session_id: number; segment_ids: readonly number[] };
+    args: EntryArgs<'simul_batch_refine'>;
     answer: Deferred<RefinedBatch | undefined>;
   }[] = [];
   /** When set, refines answer at once with this. */
-  autoRefine: ((ids: readonly number[]) => RefinedBatch | undefined) | undefined;
+  autoRefine: ((ids: EntryArgs<'simul_batch_refine'>['segment_ids']) => RefinedBatch | undefined) | undefined;
 
   readonly api: RealtimeServiceDeps['api'] = {
     live_token_create: async (args) => {

@@ -1,27 +1,15 @@
+import type { AnswerOf } from './endpoint';
 import { turnKind } from '../call_kind';
-import type {
-  Enum__audio__image__realtime__text,
-  Scene,
-  Enum__dialog__simultaneous_one_way__simultaneous_two_way,
-  Lang,
-} from '../enums';
 import { decodeChatMessageItem, type ChatMessageItem } from '../models/ChatMessageItem';
 import { decodeChatWindowItem, type ChatWindowItem } from '../models/ChatWindowItem';
-import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
+import { callEndpoint, callForSuccess, type SuccessMarker, type EntryArgs } from './endpoint';
 import { readList, readNum, readStr } from './fields';
-import { paginationJson, type Pagination } from './pagination';
+import { paginationJson } from './pagination';
 
 /** A message recognised and translated by the server (and, after a create, its new window). */
-export interface ChatWindowCreateResult {
-  readonly source_text: string;
-  readonly target_text: string;
-  readonly window_id: number;
-}
+export type ChatWindowCreateResult = AnswerOf<'chat_window_create'>;
 
-export interface ChatMessageSendResult {
-  readonly source_text: string;
-  readonly target_text: string;
-}
+export type ChatMessageSendResult = AnswerOf<'chat_window_message_send'>;
 
 export interface ChatWindowMsgPage {
   readonly list: readonly ChatMessageItem[];
@@ -32,24 +20,11 @@ export interface ChatWindowPage {
   readonly total: number;
 }
 
-export interface TtsSynthesizeResult {
-  /** Standard Base64 of an encoded audio file; empty means the synthesis gave nothing. */
-  readonly audio_base64: string;
-  /** Handed to the audio player as it is, even when empty. */
-  readonly mime_type: string;
-}
+export type TtsSynthesizeResult = AnswerOf<'tts_synthesize'>;
 
 /** Conversation windows and their messages, and server speech synthesis. */
 export const chatEndpoints = {
-  chat_window_create: (args: {
-    chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
-    lang_a: Lang;
-    lang_b: Lang;
-    msg_text: string;
-    msg_type: Enum__audio__image__realtime__text;
-    scene: Scene;
-    source_lang_is_a: boolean;
-  }): Promise<ChatWindowCreateResult | undefined> =>
+  chat_window_create: (args: EntryArgs<'chat_window_create'>): Promise<ChatWindowCreateResult | undefined> =>
     callEndpoint(
       'chat_window_create',
       turnKind(args.msg_type),
@@ -69,12 +44,9 @@ export const chatEndpoints = {
       }),
     ),
 
-  chat_window_message_send: (args: {
-    window_id: number;
-    source_lang_is_a: boolean;
-    msg_type: Enum__audio__image__realtime__text;
-    msg_text: string;
-  }): Promise<ChatMessageSendResult | undefined> =>
+  chat_window_message_send: (
+    args: EntryArgs<'chat_window_message_send'>,
+  ): Promise<ChatMessageSendResult | undefined> =>
     callEndpoint(
       'chat_window_message_send',
       turnKind(args.msg_type),
@@ -87,10 +59,7 @@ export const chatEndpoints = {
       (v) => ({ source_text: readStr(v, 'source_text'), target_text: readStr(v, 'target_text') }),
     ),
 
-  chat_window_msg_list: (args: {
-    window_id: number;
-    pagination: Pagination;
-  }): Promise<ChatWindowMsgPage | undefined> =>
+  chat_window_msg_list: (args: EntryArgs<'chat_window_msg_list'>): Promise<ChatWindowMsgPage | undefined> =>
     callEndpoint(
       'chat_window_msg_list',
       'small',
@@ -98,16 +67,16 @@ export const chatEndpoints = {
       (v) => ({ list: readList(v, 'list', decodeChatMessageItem) }),
     ),
 
-  chat_window_list: (args: { pagination: Pagination }): Promise<ChatWindowPage | undefined> =>
+  chat_window_list: (args: EntryArgs<'chat_window_list'>): Promise<ChatWindowPage | undefined> =>
     callEndpoint('chat_window_list', 'small', { pagination: paginationJson(args.pagination) }, (v) => ({
       list: readList(v, 'list', decodeChatWindowItem),
       total: readNum(v, 'total'),
     })),
 
-  chat_window_delete: (args: { window_id: number }): Promise<SuccessMarker | undefined> =>
+  chat_window_delete: (args: EntryArgs<'chat_window_delete'>): Promise<SuccessMarker | undefined> =>
     callForSuccess('chat_window_delete', 'small', { window_id: args.window_id }),
 
-  tts_synthesize: (args: { lang: Lang; text: string }): Promise<TtsSynthesizeResult | undefined> =>
+  tts_synthesize: (args: EntryArgs<'tts_synthesize'>): Promise<TtsSynthesizeResult | undefined> =>
     callEndpoint('tts_synthesize', 'turn', { text: args.text, lang: args.lang }, (v) => ({
       audio_base64: readStr(v, 'audio_base64'),
       mime_type: readStr(v, 'mime_type'),

@@ -1,21 +1,11 @@
-import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
+import type { AnswerOf } from './endpoint';
+import { callEndpoint, callForSuccess, type SuccessMarker, type EntryArgs } from './endpoint';
 import { readBool, readNum, readStr } from './fields';
 
 /** What a partner-service login answers; the caller keeps only the token. */
-export interface DwelmoLoginRecord {
-  readonly access_token: string;
-  readonly email: string;
-  readonly expires_in: number;
-  readonly is_verified: boolean;
-  readonly dwelmo_user_id: number;
-  readonly user_id: number;
-  readonly was_new_user: boolean;
-}
+export type DwelmoLoginRecord = AnswerOf<'dwelmo_login'>;
 
-export interface DwelmoBindRecord {
-  readonly is_verified: boolean;
-  readonly dwelmo_user_id: number;
-}
+export type DwelmoBindRecord = AnswerOf<'dwelmo_bind'>;
 
 function decodeDwelmoLoginRecord(value: unknown): DwelmoLoginRecord {
   return {
@@ -38,12 +28,12 @@ function decodeDwelmoBindRecord(value: unknown): DwelmoBindRecord {
 
 /** Sign-in and binding through the partner community service. */
 export const dwelmoEndpoints = {
-  dwelmo_send_code: (args: { email: string }): Promise<SuccessMarker | undefined> =>
+  dwelmo_send_code: (args: EntryArgs<'dwelmo_send_code'>): Promise<SuccessMarker | undefined> =>
     callForSuccess('dwelmo_send_code', 'small', { email: args.email }),
 
-  dwelmo_login: (args: { code: string; email: string }): Promise<DwelmoLoginRecord | undefined> =>
+  dwelmo_login: (args: EntryArgs<'dwelmo_login'>): Promise<DwelmoLoginRecord | undefined> =>
     callEndpoint('dwelmo_login', 'small', { email: args.email, code: args.code }, decodeDwelmoLoginRecord),
 
-  dwelmo_bind: (args: { code: string; email: string }): Promise<DwelmoBindRecord | undefined> =>
+  dwelmo_bind: (args: EntryArgs<'dwelmo_bind'>): Promise<DwelmoBindRecord | undefined> =>
     callEndpoint('dwelmo_bind', 'small', { email: args.email, code: args.code }, decodeDwelmoBindRecord),
 } as const;

@@ -1,5 +1,4 @@
-import type { Scene, Enum__dialog__simultaneous_one_way__simultaneous_two_way, Lang } from '../enums';
-import { callEndpoint } from './endpoint';
+import { callEndpoint, type EntryArgs } from './endpoint';
 import { readNum, readStr } from './fields';
 
 /** A short-lived credential for the realtime provider, minted by the backend per connection. */
@@ -31,14 +30,7 @@ function decodeLiveToken(value: unknown): LiveToken {
 }
 
 export const liveEndpoints = {
-  live_token_create: (args: {
-    /** 0 asks for a new session. */
-    session_id: number;
-    chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
-    scene: Scene;
-    lang_a: Lang;
-    lang_b: Lang;
-  }): Promise<LiveToken | undefined> =>
+  live_token_create: (args: EntryArgs<'live_token_create'>): Promise<LiveToken | undefined> =>
     callEndpoint(
       'live_token_create',
       'small',

@@ -1,7 +1,8 @@
+import type { AnswerOf } from './endpoint';
 import type { LocalizedText } from '@loqora/wire';
-import { callEndpoint, decodeLocalizedText, type NoArgs } from './endpoint';
+import { callEndpoint, decodeLocalizedText, type EntryArgs } from './endpoint';
 import { readList, readNum, readStr } from './fields';
-import { paginationJson, type Pagination } from './pagination';
+import { paginationJson } from './pagination';
 import { _k } from '../conversions';
 
 export interface NotificationItem {
@@ -18,9 +19,7 @@ export interface NotificationPage {
   readonly total: number;
 }
 
-export interface UnreadCount {
-  readonly unread_count: number;
-}
+export type UnreadCount = AnswerOf<'notification_unread_count'>;
 
 function decodeNotificationItem(value: unknown): NotificationItem {
   return {
@@ -33,13 +32,15 @@ function decodeNotificationItem(value: unknown): NotificationItem {
 }
 
 export const notificationEndpoints = {
-  notification_list_2: (args: { pagination: Pagination }): Promise<NotificationPage | undefined> =>
+  notification_list_2: (args: EntryArgs<'notification_list_2'>): Promise<NotificationPage | undefined> =>
     callEndpoint('notification_list_2', 'small', { pagination: paginationJson(args.pagination) }, (v) => ({
       list: readList(v, 'list', decodeNotificationItem),
       total: readNum(v, 'total'),
     })),
 
-  notification_unread_count: (_args: NoArgs = {}): Promise<UnreadCount | undefined> =>
+  notification_unread_count: (
+    _args: EntryArgs<'notification_unread_count'> = {},
+  ): Promise<UnreadCount | undefined> =>
     callEndpoint('notification_unread_count', 'small', {}, (v) => ({
       unread_count: readNum(v, 'unread_count'),
     })),

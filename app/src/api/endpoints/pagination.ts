@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json64';
+import type { PaginationInput } from '@loqora/wire';
 import { Enum__asc__desc } from '../enums';
 
 /** The first cursor of a newest-first list: the largest signed 64-bit integer. */
@@ -24,7 +24,7 @@ export function oldestFirstPage(cursor: bigint = 0n): Pagination {
 }
 
 /** The wire form, members in the order the backend documents them. */
-export function paginationJson(p: Pagination): JsonValue {
+export function paginationJson(p: Readonly<PaginationInput>): PaginationInput {
   return { sort_order: p.sort_order, cursor: p.cursor, limit: p.limit };
 }
 

@@ -1,19 +1,13 @@
-import type { Scene, Lang } from '../enums';
 import {
   decodePhotoTranslateCreateResult,
   type PhotoTranslateCreateResult,
 } from '../models/photo_translate_records';
-import { callEndpoint } from './endpoint';
+import { callEndpoint, type EntryArgs } from './endpoint';
 
 export const photoEndpoints = {
-  photo_translate_create: (args: {
-    /** "data:image/jpeg;base64," and the image's Base64. */
-    image_data_url: string;
-    lang_a: Lang;
-    lang_b: Lang;
-    source_lang_is_a: boolean;
-    scene: Scene;
-  }): Promise<PhotoTranslateCreateResult | undefined> =>
+  photo_translate_create: (
+    args: EntryArgs<'photo_translate_create'>,
+  ): Promise<PhotoTranslateCreateResult | undefined> =>
     callEndpoint(
       'photo_translate_create',
       'upload',

@@ -1,18 +1,9 @@
-import type { Enum__android__ios } from '../enums';
-import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
+import type { AnswerOf } from './endpoint';
+import { callEndpoint, callForSuccess, type SuccessMarker, type EntryArgs } from './endpoint';
 import { readBool, readNum, readStr } from './fields';
 
 /** The backend's update policy for the installed build. */
-export interface VersionRecord {
-  readonly check_interval_hours: number;
-  readonly force_update: boolean;
-  readonly latest_build_number: number;
-  readonly latest_version_name: string;
-  readonly min_supported_build_number: number;
-  readonly recommend_update: boolean;
-  readonly release_note: string;
-  readonly update_url: string;
-}
+export type VersionRecord = AnswerOf<'app_version_check'>;
 
 function decodeVersionRecord(value: unknown): VersionRecord {
   return {
@@ -29,15 +20,10 @@ function decodeVersionRecord(value: unknown): VersionRecord {
 
 /** Problem reports and the version check. */
 export const serviceEndpoints = {
-  feedback_submit: (args: { content: string }): Promise<SuccessMarker | undefined> =>
+  feedback_submit: (args: EntryArgs<'feedback_submit'>): Promise<SuccessMarker | undefined> =>
     callForSuccess('feedback_submit', 'small', { content: args.content }),
 
-  app_version_check: (args: {
-    build_number: number;
-    channel: string;
-    platform: Enum__android__ios;
-    version_name: string;
-  }): Promise<VersionRecord | undefined> =>
+  app_version_check: (args: EntryArgs<'app_version_check'>): Promise<VersionRecord | undefined> =>
     callEndpoint(
       'app_version_check',
       'small',

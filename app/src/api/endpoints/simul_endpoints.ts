@@ -9,9 +9,9 @@ import {
   type SimulSegment,
 } from '../models/session_records';
 import { decodeSimulHistoryRecord, type SimulHistoryRecord } from '../models/SimulHistoryRecord';
-import { callEndpoint, callForSuccess, type SuccessMarker } from './endpoint';
+import { callEndpoint, callForSuccess, type SuccessMarker, type EntryArgs } from './endpoint';
 import { readList, readNum } from './fields';
-import { paginationJson, type Pagination } from './pagination';
+import { paginationJson } from './pagination';
 
 export interface RefinedBatch {
   /** In the order received. */
@@ -29,14 +29,9 @@ export interface SimulSegmentPage {
 
 /** Stored interpretation sessions and their segments. */
 export const simulEndpoints = {
-  simul_session_append_segment: (args: {
-    session_id: number;
-    source_lang_is_a: boolean;
-    source_text: string;
-    target_text: string;
-    /** Whole seconds since the previous segment of this connection. */
-    duration_delta_sec: number;
-  }): Promise<AppendedSegment | undefined> =>
+  simul_session_append_segment: (
+    args: EntryArgs<'simul_session_append_segment'>,
+  ): Promise<AppendedSegment | undefined> =>
     callEndpoint(
       'simul_session_append_segment',
       'small',
@@ -50,10 +45,7 @@ export const simulEndpoints = {
       decodeAppendedSegment,
     ),
 
-  simul_batch_refine: (args: {
-    session_id: number;
-    segment_ids: readonly number[];
-  }): Promise<RefinedBatch | undefined> =>
+  simul_batch_refine: (args: EntryArgs<'simul_batch_refine'>): Promise<RefinedBatch | undefined> =>
     callEndpoint(
       'simul_batch_refine',
       'turn',
@@ -61,19 +53,20 @@ export const simulEndpoints = {
       (v) => ({ refined: readList(v, 'refined', decodeRefinedSegment) }),
     ),
 
-  simul_session_summarize: (args: { session_id: number }): Promise<SessionSummary | undefined> =>
+  simul_session_summarize: (
+    args: EntryArgs<'simul_session_summarize'>,
+  ): Promise<SessionSummary | undefined> =>
     callEndpoint('simul_session_summarize', 'turn', { session_id: args.session_id }, decodeSessionSummary),
 
-  simul_session_list: (args: { pagination: Pagination }): Promise<SimulSessionPage | undefined> =>
+  simul_session_list: (args: EntryArgs<'simul_session_list'>): Promise<SimulSessionPage | undefined> =>
     callEndpoint('simul_session_list', 'small', { pagination: paginationJson(args.pagination) }, (v) => ({
       list: readList(v, 'list', decodeSimulHistoryRecord),
       total: readNum(v, 'total'),
     })),
 
-  simul_session_segments: (args: {
-    session_id: number;
-    pagination: Pagination;
-  }): Promise<SimulSegmentPage | undefined> =>
+  simul_session_segments: (
+    args: EntryArgs<'simul_session_segments'>,
+  ): Promise<SimulSegmentPage | undefined> =>
     callEndpoint(
       'simul_session_segments',
       'small',
@@ -81,6 +74,6 @@ export const simulEndpoints = {
       (v) => ({ list: readList(v, 'list', decodeSimulSegment) }),
     ),
 
-  simul_session_delete: (args: { session_id: number }): Promise<SuccessMarker | undefined> =>
+  simul_session_delete: (args: EntryArgs<'simul_session_delete'>): Promise<SuccessMarker | undefined> =>
     callForSuccess('simul_session_delete', 'small', { session_id: args.session_id }),
 } as const;

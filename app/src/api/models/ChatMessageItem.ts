@@ -1,15 +1,9 @@
+import type { AnswerOf } from '../endpoints/endpoint';
 import { readBool, readEnum, readNum, readStr } from '../endpoints/fields';
 import { Enum__audio__image__realtime__text } from '../enums';
 
 /** One stored message of a conversation window. */
-export interface ChatMessageItem {
-  readonly created_at: number;
-  readonly message_id: number;
-  readonly message_type: Enum__audio__image__realtime__text;
-  readonly source_lang_is_a: boolean;
-  readonly source_text: string;
-  readonly target_text: string;
-}
+export type ChatMessageItem = Readonly<AnswerOf<'chat_window_msg_list'>['list'][number]>;
 
 /** Throws on a message kind outside its set; a missing kind reads as text. */
 export function decodeChatMessageItem(value: unknown): ChatMessageItem {

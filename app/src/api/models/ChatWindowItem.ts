@@ -1,20 +1,9 @@
+import type { AnswerOf } from '../endpoints/endpoint';
 import { readEnum, readNum, readStr } from '../endpoints/fields';
 import { Scene, Enum__dialog__simultaneous_one_way__simultaneous_two_way, Lang } from '../enums';
 
 /** One stored conversation window, as the window list answers it. */
-export interface ChatWindowItem {
-  readonly window_id: number;
-  readonly user_id: number;
-  readonly title: string;
-  readonly lang_a: Lang;
-  readonly lang_b: Lang;
-  readonly scene: Scene;
-  readonly chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
-  readonly created_at: number;
-  readonly start_id: number;
-  readonly end_id: number;
-  readonly count: number;
-}
+export type ChatWindowItem = Readonly<AnswerOf<'chat_window_list'>['list'][number]>;
 
 /** Throws on a language, scene or kind name outside its set. A missing scene reads as bank. */
 export function decodeChatWindowItem(value: unknown): ChatWindowItem {

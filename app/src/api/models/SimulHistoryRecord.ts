@@ -1,21 +1,9 @@
+import type { AnswerOf } from '../endpoints/endpoint';
 import { readEnum, readNum, readStr } from '../endpoints/fields';
 import { Scene, Enum__dialog__simultaneous_one_way__simultaneous_two_way, Lang } from '../enums';
 
 /** One stored interpretation session in the history lists. */
-export interface SimulHistoryRecord {
-  readonly ai_summary: string;
-  readonly chat_mode: Enum__dialog__simultaneous_one_way__simultaneous_two_way;
-  /** Milliseconds since the Unix epoch. */
-  readonly created_at: number;
-  readonly duration_sec: number;
-  readonly lang_a: Lang;
-  readonly lang_b: Lang;
-  readonly scene: Scene;
-  readonly segment_count: number;
-  readonly session_id: number;
-  /** May be empty. */
-  readonly title: string;
-}
+export type SimulHistoryRecord = Readonly<AnswerOf<'simul_session_list'>['list'][number]>;
 
 /** Throws on a language, scene or kind name outside its set. */
 export function decodeSimulHistoryRecord(value: unknown): SimulHistoryRecord {

@@ -1,11 +1,8 @@
+import type { AnswerOf } from '../endpoints/endpoint';
 import { readBool, readNum, readStr } from '../endpoints/fields';
 
 /** The signed-in user. */
-export interface UserProfile {
-  readonly email: string;
-  readonly is_verified: boolean;
-  readonly user_id: number;
-}
+export type UserProfile = AnswerOf<'user_get_profile'>;
 
 export function decodeUserProfile(value: unknown): UserProfile {
   return {

@@ -1,15 +1,8 @@
+import type { AnswerOf } from '../endpoints/endpoint';
 import { readBool, readList, readNum, readStr } from '../endpoints/fields';
 
-/** One text block found on a photo. Box edges are on a 0…1000 scale of the image, origin top left. */
-export interface PhotoTranslateItem {
-  readonly index: number;
-  readonly sourceText: string;
-  readonly targetText: string;
-  readonly bboxYMin: number;
-  readonly bboxXMin: number;
-  readonly bboxYMax: number;
-  readonly bboxXMax: number;
-}
+/** One text block found on a photo, as answered. Box edges are on a 0…1000 scale, origin top left. */
+export type PhotoItemRecord = Readonly<AnswerOf<'photo_translate_create'>['items'][number]>;
 
 /** What the photo translation endpoint answers. */
 export interface PhotoTranslateCreateResult {
@@ -21,21 +14,21 @@ export interface PhotoTranslateCreateResult {
   readonly document_type: string;
   readonly result_mode: string;
   readonly item_count: number;
-  readonly items: readonly PhotoTranslateItem[];
+  readonly items: readonly PhotoItemRecord[];
   readonly window_id: number;
   readonly message_id: number;
   readonly photo_id: number;
 }
 
-export function decodePhotoTranslateItem(value: unknown): PhotoTranslateItem {
+export function decodePhotoItemRecord(value: unknown): PhotoItemRecord {
   return {
     index: Math.trunc(readNum(value, 'index')),
-    sourceText: readStr(value, 'source_text'),
-    targetText: readStr(value, 'target_text'),
-    bboxYMin: readNum(value, 'bbox_y_min'),
-    bboxXMin: readNum(value, 'bbox_x_min'),
-    bboxYMax: readNum(value, 'bbox_y_max'),
-    bboxXMax: readNum(value, 'bbox_x_max'),
+    source_text: readStr(value, 'source_text'),
+    target_text: readStr(value, 'target_text'),
+    bbox_y_min: readNum(value, 'bbox_y_min'),
+    bbox_x_min: readNum(value, 'bbox_x_min'),
+    bbox_y_max: readNum(value, 'bbox_y_max'),
+    bbox_x_max: readNum(value, 'bbox_x_max'),
   };
 }
 
@@ -49,7 +42,7 @@ export function decodePhotoTranslateCreateResult(value: unknown): PhotoTranslate
     document_type: readStr(value, 'document_type'),
     result_mode: readStr(value, 'result_mode'),
     item_count: readNum(value, 'item_count'),
-    items: readList(value, 'items', decodePhotoTranslateItem),
+    items: readList(value, 'items', decodePhotoItemRecord),
     window_id: readNum(value, 'window_id'),
     message_id: readNum(value, 'message_id'),
     photo_id: readNum(value, 'photo_id'),

@@ -1,37 +1,16 @@
+import type { AnswerOf } from '../endpoints/endpoint';
 import { readBool, readNum, readStr } from '../endpoints/fields';
 
 /** One stored segment (committed turn) of an interpretation session. */
-export interface SimulSegment {
-  readonly segment_id: number;
-  readonly source_lang_is_a: boolean;
-  readonly source_text: string;
-  readonly target_text: string;
-  readonly created_at: number;
-}
+export type SimulSegment = Readonly<AnswerOf<'simul_session_segments'>['list'][number]>;
 
 /** What storing a segment answers. */
-export interface AppendedSegment {
-  readonly segment_id: number;
-  readonly segment_count: number;
-  readonly duration_sec: number;
-  readonly should_summarize: boolean;
-  readonly source_text: string;
-  readonly target_text: string;
-  readonly source_lang_is_a: boolean;
-}
+export type AppendedSegment = AnswerOf<'simul_session_append_segment'>;
 
 /** A segment after refinement. */
-export interface RefinedSegment {
-  readonly segment_id: number;
-  readonly source_lang_is_a: boolean;
-  readonly source_text: string;
-  readonly target_text: string;
-}
+export type RefinedSegment = Readonly<AnswerOf<'simul_batch_refine'>['refined'][number]>;
 
-export interface SessionSummary {
-  readonly title: string;
-  readonly ai_summary: string;
-}
+export type SessionSummary = AnswerOf<'simul_session_summarize'>;
 
 export function decodeSimulSegment(value: unknown): SimulSegment {
   return {

@@ -13,6 +13,7 @@ import {
   Enum__dialog__simultaneous_one_way__simultaneous_two_way as ChatMode,
   Lang,
 } from '../../../api/enums';
+import type { TurnType } from '@loqora/wire/members';
 import { LangService } from '../../../logic/LangService';
 import type { LocalizedText } from '../../../logic/LocalizedText';
 import {
@@ -308,7 +309,11 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   // Turns.
 
   /** Sends one turn through create (no window yet) or send; nothing when the call failed. */
-  private async _sendTurn(kind: MsgType, msgText: string, isOther: boolean): Promise<TurnAnswer | undefined> {
+  private async _sendTurn(
+    kind: TurnType,
+    msgText: string,
+    isOther: boolean,
+  ): Promise<TurnAnswer | undefined> {
     const windowId = this._windowId.value;
     if (windowId === undefined) {
       return this._deps.api.chat_window_create({

@@ -3,7 +3,7 @@ import type {
   NotificationItem,
   NotificationPage,
 } from '../../../../src/api/endpoints/notification_endpoints';
-import type { Pagination } from '../../../../src/api/endpoints/pagination';
+import type { EntryArgs } from '../../../../src/api/endpoints/endpoint';
 import {
   _buildContentPreview,
   _d_NotificationListPageState,
@@ -36,13 +36,13 @@ function pageOf(first: number, length: number, systemEvery = 1): NotificationPag
 }
 
 function listPage() {
-  const requests: { cursor: bigint; answer: Deferred<NotificationPage | undefined> }[] = [];
+  const requests: { cursor: number | bigint; answer: Deferred<NotificationPage | undefined> }[] = [];
   const toast = new ToastRecorder();
   const refreshNotificationUnreadCount = vi.fn(async () => {});
   const navigator = navigatorOn('main_shell');
   const deps: NotificationListPageDeps = {
     api: {
-      notification_list_2: (args: { pagination: Pagination }) => {
+      notification_list_2: (args: EntryArgs<'notification_list_2'>) => {
         const answer = deferred<NotificationPage | undefined>();
         requests.push({ cursor: args.pagination.cursor, answer });
         return answer.promise;
