@@ -8,6 +8,8 @@ export interface QwenUpstream {
   /** Sent only in the upstream handshake's Authorization header. */
   apiKey: string;
   maxPayload: number;
+  /** A provider that has not completed its handshake within this time counts as unreachable. */
+  handshakeTimeoutMs: number;
 }
 
 /** Above this many bytes waiting to be written to one side, the other side is not read. */
@@ -41,6 +43,9 @@ export function relayToQwen(
       headers: { Authorization: `Bearer ${upstreamSettings.apiKey}` },
       maxPayload: upstreamSettings.maxPayload,
       perMessageDeflate: false,
+      // Without it, a provider that accepts the connection and never answers holds the app's live
+      // page open and silent; with it, the handshake fails as an 'error', told as unreachable.
+      handshakeTimeout: upstreamSettings.handshakeTimeoutMs,
     },
   );
   const early: Array<{ data: RawData; binary: boolean }> = [];

@@ -17,6 +17,7 @@ export const LiveClose = {
   otherSession: { code: 4004, reason: 'credential was minted for another session' },
   noSetup: { code: 1008, reason: 'no setup message in time' },
   tooFast: { code: 1008, reason: 'audio arrives faster than real time' },
+  notReading: { code: 1008, reason: 'client does not read what it is sent' },
   upstreamFailed: { code: 1011, reason: 'upstream provider unreachable' },
 } as const;
 

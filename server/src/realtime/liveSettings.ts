@@ -29,6 +29,8 @@ export interface LiveSettings {
     asrModel: string;
     /** The upstream realtime endpoint (without the model query). */
     url: string;
+    /** The relay gives up on a provider that has not completed its handshake within this time. */
+    handshakeTimeoutMs: number;
   };
 }
 
@@ -46,6 +48,7 @@ export function defaultLiveSettings(): LiveSettings {
       model: 'qwen3-omni-flash-realtime',
       asrModel: 'qwen3-asr-flash-realtime',
       url: 'wss://dashscope-intl.aliyuncs.com/api-ws/v1/realtime',
+      handshakeTimeoutMs: 10_000,
     },
   };
 }
@@ -63,6 +66,16 @@ function oneOf<T extends string>(env: Env, name: string, members: readonly T[], 
     throw new Error(`${name} must be one of ${members.join(', ')}, got "${value}"`);
   }
   return value as T;
+}
+
+function positiveMs(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed <= 0) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, got "${value}"`);
+  }
+  return parsed;
 }
 
 /**
@@ -92,6 +105,7 @@ export function liveSettingsFrom(env: Env): LiveSettings {
       model: text(env, 'LOQORA_QWEN_REALTIME_MODEL') ?? base.qwen.model,
       asrModel: text(env, 'LOQORA_QWEN_ASR_MODEL') ?? base.qwen.asrModel,
       url: text(env, 'LOQORA_QWEN_REALTIME_URL') ?? base.qwen.url,
+      handshakeTimeoutMs: positiveMs(env, 'LOQORA_QWEN_HANDSHAKE_TIMEOUT_MS', base.qwen.handshakeTimeoutMs),
     },
   };
   if (settings.provider === 'gemini' && !settings.gemini.apiKey) {

@@ -119,7 +119,14 @@ export function installLiveSockets(app: FastifyInstance, options: LiveSocketOpti
       const model = live.provider === 'qwen_asr' ? live.qwen.asrModel : live.qwen.model;
       return accept(request, socket, head, (ws) => {
         app.log.info(`live relay opened: session=${sessionId}`);
-        relayToQwen(ws, { url: live.qwen.url, model, apiKey, maxPayload: 16 * 1024 * 1024 }, (code) =>
+        const upstream = {
+          url: live.qwen.url,
+          model,
+          apiKey,
+          maxPayload: 16 * 1024 * 1024,
+          handshakeTimeoutMs: live.qwen.handshakeTimeoutMs,
+        };
+        relayToQwen(ws, upstream, (code) =>
           app.log.info(`live relay closed: session=${sessionId} code=${code}`),
         );
       });

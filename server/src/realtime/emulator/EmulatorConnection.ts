@@ -20,7 +20,17 @@ export interface EmulatorTiming {
   maxSpeed: number;
   now: () => number;
   turnDetection?: Partial<TurnDetectorOptions>;
+  /**
+   * Above this many bytes waiting to be written to a client, it is not reading what it is sent (a
+   * live page reads every event at once): it is closed rather than buffered for without end.
+   */
+  maxBufferedBytes?: number;
 }
+
+/** What a client that reads may have waiting: many seconds of every event the emulator sends. */
+export const DEFAULT_MAX_BUFFERED_BYTES = 1024 * 1024;
+/** A client closed for not reading gets this long to take the close frame before it is dropped. */
+const ABANDON_AFTER_MS = 1000;
 
 export const DEFAULT_EMULATOR_TIMING: EmulatorTiming = {
   setupTimeoutMs: 10_000,
@@ -154,8 +164,21 @@ export class EmulatorConnection {
   private send(frames: OutFrame[]): void {
     for (const frame of frames) {
       if (this.state === 'closed' || this.socket.readyState !== this.socket.OPEN) return;
+      if (this.socket.bufferedAmount > (this.timing.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES)) {
+        this.abandon();
+        return;
+      }
       this.socket.send(frame.binary ? Buffer.from(frame.data, 'utf8') : frame.data, { binary: frame.binary });
     }
+  }
+
+  /** Closes a client that does not read: the close frame waits behind what it left unread, briefly. */
+  private abandon(): void {
+    this.close(LiveClose.notReading);
+    const socket = this.socket;
+    setTimeout(() => {
+      if (socket.readyState !== socket.CLOSED) socket.terminate();
+    }, ABANDON_AFTER_MS).unref();
   }
 
   private fault(code: number, reason: string): void {
