@@ -192,6 +192,23 @@ describe('Gemini answers and failures', () => {
     expect(standIn.received).toHaveLength(1);
   });
 
+  it('a caller that gives up aborts the request in flight and tries no more', async () => {
+    standIn.reply({ hang: true });
+    const caller = new AbortController();
+    const asked = providers.translator.translate({
+      text: 'はい',
+      sourceLang: 'ja',
+      targetLang: 'en',
+      scene: 'bank',
+      signal: caller.signal,
+    });
+    await expect.poll(() => standIn.received.length).toBe(1);
+    caller.abort();
+    await expect(asked).rejects.toThrow(/^gemini translation .*: abandoned by the caller$/);
+    await expect.poll(() => standIn.dropped.length).toBe(1);
+    expect(standIn.received).toHaveLength(1);
+  });
+
   it('gives up on a request that does not answer within the time limit', async () => {
     ({ providers } = hostedProviders(geminiSettings(standIn, { LOQORA_PROVIDER_TIMEOUT_MS: '200' })));
     standIn.reply({ hang: true });

@@ -399,6 +399,23 @@ describe('OpenAI-compatible failures', () => {
     expect(standIn.received).toHaveLength(1);
   });
 
+  it('a caller that gives up aborts the request in flight and tries no more', async () => {
+    standIn.reply({ hang: true });
+    const caller = new AbortController();
+    const asked = providers.translator.translate({
+      text: 'はい',
+      sourceLang: 'ja',
+      targetLang: 'en',
+      scene: 'bank',
+      signal: caller.signal,
+    });
+    await expect.poll(() => standIn.received.length).toBe(1);
+    caller.abort();
+    await expect(asked).rejects.toThrow(/^openai translation .*: abandoned by the caller$/);
+    await expect.poll(() => standIn.dropped.length).toBe(1);
+    expect(standIn.received).toHaveLength(1);
+  });
+
   it('retries a server that cannot be reached, then fails', async () => {
     await standIn.close();
     await expect(translate()).rejects.toThrow(/no answer \(.*\) \(after 3 tries\)/);

@@ -55,20 +55,30 @@ export class ConversationsService {
     this.windowPages = new WindowPageCache(deps.windowPageCacheSize, (page) => page.size);
   }
 
+  /**
+   * A new window with its first turn. A turn named by its client (`client_turn_id`) is stored once:
+   * a repeat is answered with the stored turn and its window. When the client goes away before the
+   * answer (`signal`), the provider calls stop and nothing is stored.
+   */
   async createWindow(
     userId: number,
     input: Body<typeof chat_window_create>,
+    signal?: AbortSignal,
   ): Promise<Answer<typeof chat_window_create>> {
-    const { db, clock, providers } = this.deps;
+    const { clock, providers } = this.deps;
+    const name = input.client_turn_id;
+    const known = await this.storedTurn(userId, name);
+    if (known) return known;
     const turn = await translateTurn(providers, {
       msgType: input.msg_type,
       msgText: input.msg_text,
       scene: input.scene,
+      signal,
       ...turnLanguages(input, input.source_lang_is_a),
     });
     const now = clock.now();
-    const windowId = await db.transaction().execute(async (trx) => {
-      const id = await repositories(trx).chatWindows.create({
+    const stored = await this.storeOnce(userId, name, async (trx) => {
+      const windowId = await repositories(trx).chatWindows.create({
         user_id: userId,
         chat_mode: input.chat_mode,
         lang_a: input.lang_a,
@@ -76,31 +86,82 @@ export class ConversationsService {
         scene: input.scene,
         created_at: now,
       });
-      await storeTurn(trx, { userId, windowId: id, sourceLangIsA: input.source_lang_is_a, turn, now });
-      return id;
+      const sourceLangIsA = input.source_lang_is_a;
+      const messageId = await storeTurn(trx, { userId, windowId, sourceLangIsA, turn, now });
+      return { windowId, messageId };
     });
-    return { source_text: turn.sourceText, target_text: turn.targetText, window_id: windowId };
+    if ('known' in stored) return stored.known;
+    return { source_text: turn.sourceText, target_text: turn.targetText, window_id: stored.windowId };
   }
 
+  /** A turn added to one of the user's windows; named turns, and a client gone, as for `createWindow`. */
   async sendMessage(
     userId: number,
     input: Body<typeof chat_window_message_send>,
+    signal?: AbortSignal,
   ): Promise<Answer<typeof chat_window_message_send>> {
     const { db, clock, providers } = this.deps;
     const window = await requireOwnedWindow(db, userId, input.window_id);
+    const name = input.client_turn_id;
+    const known = await this.storedTurn(userId, name);
+    if (known) return { source_text: known.source_text, target_text: known.target_text };
     const turn = await translateTurn(providers, {
       msgType: input.msg_type,
       msgText: input.msg_text,
       scene: window.scene,
+      signal,
       ...turnLanguages(window, input.source_lang_is_a),
     });
     const now = clock.now();
-    await db
-      .transaction()
-      .execute((trx) =>
-        storeTurn(trx, { userId, windowId: window.id, sourceLangIsA: input.source_lang_is_a, turn, now }),
-      );
+    const stored = await this.storeOnce(userId, name, async (trx) => {
+      const sourceLangIsA = input.source_lang_is_a;
+      const messageId = await storeTurn(trx, { userId, windowId: window.id, sourceLangIsA, turn, now });
+      return { windowId: window.id, messageId };
+    });
+    if ('known' in stored)
+      return { source_text: stored.known.source_text, target_text: stored.known.target_text };
     return { source_text: turn.sourceText, target_text: turn.targetText };
+  }
+
+  private async storedTurn(
+    userId: number,
+    name: string | undefined,
+  ): Promise<Answer<typeof chat_window_create> | undefined> {
+    if (name === undefined) return undefined;
+    const known = await repositories(this.deps.db).clientTurns.find(userId, name);
+    return (
+      known && { source_text: known.source_text, target_text: known.target_text, window_id: known.window_id }
+    );
+  }
+
+  /**
+   * Stores a turn in one transaction together with its client's name for it. When the same name
+   * was stored meanwhile (a repeat that overtook this request), the transaction is undone and the
+   * stored turn is the answer.
+   */
+  private async storeOnce(
+    userId: number,
+    name: string | undefined,
+    store: (trx: Kysely<Database>) => Promise<{ windowId: number; messageId: number }>,
+  ): Promise<{ windowId: number; messageId: number } | { known: Answer<typeof chat_window_create> }> {
+    try {
+      return await this.deps.db.transaction().execute(async (trx) => {
+        const stored = await store(trx);
+        if (name !== undefined) {
+          await repositories(trx).clientTurns.insert({
+            user_id: userId,
+            client_turn_id: name,
+            window_id: stored.windowId,
+            message_id: stored.messageId,
+          });
+        }
+        return stored;
+      });
+    } catch (error) {
+      const known = await this.storedTurn(userId, name);
+      if (known) return { known };
+      throw error;
+    }
   }
 
   async listMessages(

@@ -2,7 +2,7 @@ import { characterCount, isBlank } from '../text/characters.ts';
 import { ApiError } from '../errors.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { decodeAudioDataUrl, decodeJpegDataUrl } from './dataUrls.ts';
-import { providerCall } from './providerCall.ts';
+import { providerCall, throwIfClientGone } from './providerCall.ts';
 import type { Scene, TranslationLang, TurnType } from '@loqora/wire/members';
 
 /** The longest typed turn accepted, in characters. */
@@ -15,6 +15,8 @@ export interface TurnInput {
   sourceLang: TranslationLang;
   targetLang: TranslationLang;
   scene: Scene;
+  /** Aborts when the client that asked went away: the provider calls stop, and nothing is answered. */
+  signal?: AbortSignal;
 }
 
 export interface TranslatedTurn {
@@ -54,7 +56,7 @@ function checkedPayload(
 /** Recognises a turn (speech or photo; typed text is taken as it is) and translates it. */
 export async function translateTurn(providers: Providers, input: TurnInput): Promise<TranslatedTurn> {
   const payload = checkedPayload(input);
-  const { sourceLang, targetLang, scene } = input;
+  const { sourceLang, targetLang, scene, signal } = input;
   const done = (sourceText: string, targetText: string): TranslatedTurn => ({
     messageType: input.msgType,
     sourceText,
@@ -66,27 +68,37 @@ export async function translateTurn(providers: Providers, input: TurnInput): Pro
   } else if (payload.kind === 'audio') {
     const { speechTranslator } = providers;
     if (speechTranslator) {
-      const heard = await providerCall(() =>
-        speechTranslator.translateSpeech({ pcm: payload.bytes, sourceLang, targetLang, scene }),
+      const heard = await providerCall(
+        () => speechTranslator.translateSpeech({ pcm: payload.bytes, sourceLang, targetLang, scene, signal }),
+        signal,
       );
+      throwIfClientGone(signal);
       return done(heard.transcript, heard.translation);
     }
-    sourceText = await providerCall(() =>
-      providers.recognizer.recognize({ pcm: payload.bytes, lang: sourceLang, scene }),
+    sourceText = await providerCall(
+      () => providers.recognizer.recognize({ pcm: payload.bytes, lang: sourceLang, scene, signal }),
+      signal,
     );
   } else {
-    const reading = await providerCall(() =>
-      providers.photoReader.read({ jpeg: payload.bytes, sourceLang, noteLang: targetLang, scene }),
+    const reading = await providerCall(
+      () =>
+        providers.photoReader.read({ jpeg: payload.bytes, sourceLang, noteLang: targetLang, scene, signal }),
+      signal,
     );
-    if (reading.translatedText !== undefined) return done(reading.sourceText, reading.translatedText);
+    if (reading.translatedText !== undefined) {
+      throwIfClientGone(signal);
+      return done(reading.sourceText, reading.translatedText);
+    }
     sourceText = reading.sourceText;
   }
   // Silence or a photo without text leaves nothing to translate.
   const targetText =
     sourceText.trim() === ''
       ? ''
-      : await providerCall(() =>
-          providers.translator.translate({ text: sourceText, sourceLang, targetLang, scene }),
+      : await providerCall(
+          () => providers.translator.translate({ text: sourceText, sourceLang, targetLang, scene, signal }),
+          signal,
         );
+  throwIfClientGone(signal);
   return done(sourceText, targetText);
 }

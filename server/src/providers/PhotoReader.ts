@@ -42,6 +42,8 @@ export interface PhotoReadingInput {
   /** The language the summary and the quality note are written in. */
   noteLang: TranslationLang;
   scene: Scene;
+  /** Aborts when the request that asked went away (its client gave up): the provider call stops. */
+  signal?: AbortSignal;
 }
 
 /** Finds the text on a photo. */

@@ -6,6 +6,8 @@ export interface RecognitionInput {
   /** The language the side speaks; recognisers take it as a hint. */
   lang: TranslationLang;
   scene: Scene;
+  /** Aborts when the request that asked went away (its client gave up): the provider call stops. */
+  signal?: AbortSignal;
 }
 
 /** Speech to text. Answers the recognised text ("" when nothing was said). */

@@ -6,6 +6,8 @@ export interface SpeechTranslationInput {
   sourceLang: TranslationLang;
   targetLang: TranslationLang;
   scene: Scene;
+  /** Aborts when the request that asked went away (its client gave up): the provider call stops. */
+  signal?: AbortSignal;
 }
 
 export interface SpeechTranslation {

@@ -6,6 +6,8 @@ export interface TranslationInput {
   targetLang: TranslationLang;
   /** Where the conversation happens, as context for wording (a bank, a hospital …). */
   scene: Scene;
+  /** Aborts when the request that asked went away (its client gave up): the provider call stops. */
+  signal?: AbortSignal;
 }
 
 /** Text from one language into another. */

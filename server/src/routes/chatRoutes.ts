@@ -5,18 +5,28 @@ import {
   chat_window_message_send,
   chat_window_msg_list,
 } from '@loqora/wire';
+import type { FastifyInstance } from 'fastify';
 import { readPagination } from '../db/keysetPage.ts';
+import { watchClientGone } from '../http/clientGone.ts';
 import { costlyEndpoint, userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
 
-export const chatRoutes: RouteModule = (app) => {
-  costlyEndpoint(app, chat_window_create, async ({ body, user, ctx }) =>
-    ctx.conversations.createWindow(user.id, body),
+/** The endpoints that take a turn. */
+function turnEndpoints(scope: FastifyInstance): void {
+  // A turn whose client went away is not finished: its provider calls stop and nothing is stored.
+  watchClientGone(scope);
+
+  costlyEndpoint(scope, chat_window_create, async ({ body, user, ctx, request }) =>
+    ctx.conversations.createWindow(user.id, body, request.clientGone),
   );
 
-  costlyEndpoint(app, chat_window_message_send, async ({ body, user, ctx }) =>
-    ctx.conversations.sendMessage(user.id, body),
+  costlyEndpoint(scope, chat_window_message_send, async ({ body, user, ctx, request }) =>
+    ctx.conversations.sendMessage(user.id, body, request.clientGone),
   );
+}
+
+export const chatRoutes: RouteModule = (app) => {
+  void app.register(async (scope) => turnEndpoints(scope));
 
   userEndpoint(app, chat_window_msg_list, async ({ body, user, ctx }) =>
     ctx.conversations.listMessages(user.id, body.window_id, readPagination(body.pagination)),

@@ -28,6 +28,9 @@ export class StandIn {
   private readonly _server: http.Server;
   private _url = '';
 
+  /** Paths of hung requests whose connection the caller closed. */
+  readonly dropped: string[] = [];
+
   constructor(private readonly _fallback: (request: Received) => Reply) {
     this._server = http.createServer((request, response) => {
       const chunks: Buffer[] = [];
@@ -44,7 +47,11 @@ export class StandIn {
           (entry) => entry.path === undefined || entry.path === received.path,
         );
         const reply = queued >= 0 ? this._queue.splice(queued, 1)[0]!.reply : this._fallback(received);
-        if (reply.hang) return;
+        if (reply.hang) {
+          // A hung request whose caller gives up shows as dropped.
+          response.once('close', () => this.dropped.push(received.path));
+          return;
+        }
         const isBytes = Buffer.isBuffer(reply.body) || typeof reply.body === 'string';
         const body = isBytes ? (reply.body as Buffer | string) : JSON.stringify(reply.body ?? {});
         response.writeHead(reply.status ?? 200, {

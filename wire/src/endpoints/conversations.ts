@@ -12,6 +12,14 @@ import {
   WireIntegerField,
 } from '../fields.ts';
 
+/**
+ * The client's own name for one turn, made when the turn is first given and sent again with every
+ * retry: the server stores a turn once per name and answers a repeat with the stored turn.
+ */
+export const ClientTurnIdField = Type.Optional(
+  Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+);
+
 /** A window that is not the caller's, or does not exist: 404 `invalid_params`, so ids stay private. */
 const windowErrors = { 404: ['invalid_params'] } as const;
 
@@ -28,6 +36,7 @@ export const chat_window_create = defineEndpoint({
     /** The typed text, or the recording or photo as a data URL. */
     msg_text: Type.String(),
     source_lang_is_a: Type.Boolean(),
+    client_turn_id: ClientTurnIdField,
   }),
   answer: answerObject({ source_text: Type.String(), target_text: Type.String(), window_id: Type.Integer() }),
   errors: LIMITED,
@@ -42,6 +51,7 @@ export const chat_window_message_send = defineEndpoint({
     source_lang_is_a: Type.Boolean(),
     msg_type: TurnTypeField,
     msg_text: Type.String(),
+    client_turn_id: ClientTurnIdField,
   }),
   answer: answerObject({ source_text: Type.String(), target_text: Type.String() }),
   errors: { ...windowErrors, ...LIMITED },

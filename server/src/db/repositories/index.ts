@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { AuthTokensRepository } from './AuthTokensRepository.ts';
 import { ChatMessagesRepository } from './ChatMessagesRepository.ts';
+import { ClientTurnsRepository } from './ClientTurnsRepository.ts';
 import { ChatWindowsRepository } from './ChatWindowsRepository.ts';
 import { DevPartnerAccountsRepository } from './DevPartnerAccountsRepository.ts';
 import { DwelmoBindingsRepository } from './DwelmoBindingsRepository.ts';
@@ -26,6 +27,7 @@ export function repositories(db: Kysely<Database>) {
     devPartnerAccounts: new DevPartnerAccountsRepository(db),
     chatWindows: new ChatWindowsRepository(db),
     chatMessages: new ChatMessagesRepository(db),
+    clientTurns: new ClientTurnsRepository(db),
     photos: new PhotosRepository(db),
     simulSessions: new SimulSessionsRepository(db),
     simulSegments: new SimulSegmentsRepository(db),

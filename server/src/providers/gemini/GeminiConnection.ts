@@ -19,6 +19,8 @@ export interface GeminiJsonRequest<S extends TSchema> {
   parts: Part[];
   /** The answer's shape; also sent as the schema to answer by. */
   schema: S;
+  /** The caller gave up: the request in flight is aborted and not retried. */
+  signal?: AbortSignal;
 }
 
 /** Finish reasons after which the answer is not one to keep. */
@@ -56,9 +58,16 @@ export class GeminiConnection {
     model: string,
     parts: Part[],
     config: GenerateContentConfig,
+    signal?: AbortSignal,
   ): Promise<GenerateContentResponse> {
     const response = await callWithRetries(
-      { label: `gemini ${label}`, policy: this._policy, log: this._log, secrets: [this.settings.apiKey] },
+      {
+        label: `gemini ${label}`,
+        policy: this._policy,
+        log: this._log,
+        secrets: [this.settings.apiKey],
+        signal,
+      },
       (signal) =>
         this.client.models.generateContent({
           model,
@@ -77,11 +86,17 @@ export class GeminiConnection {
   /** A request whose answer is one JSON object of the request's shape. */
   async generateJson<S extends TSchema>(request: GeminiJsonRequest<S>): Promise<Static<S>> {
     const label = `${request.task} (${request.model})`;
-    const response = await this.generate(label, request.model, request.parts, {
-      systemInstruction: request.systemInstruction,
-      responseMimeType: 'application/json',
-      responseJsonSchema: request.schema,
-    });
+    const response = await this.generate(
+      label,
+      request.model,
+      request.parts,
+      {
+        systemInstruction: request.systemInstruction,
+        responseMimeType: 'application/json',
+        responseJsonSchema: request.schema,
+      },
+      request.signal,
+    );
     return parseJsonAnswer(`gemini ${label}`, answerText(response), request.schema);
   }
 }

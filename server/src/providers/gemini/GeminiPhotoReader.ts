@@ -16,6 +16,7 @@ export class GeminiPhotoReader implements PhotoReader {
       model: this._model,
       ...photoPrompt(input, input.jpeg),
       schema: PhotoAnswer,
+      signal: input.signal,
     });
     return photoReadingOf(`gemini photo reading (${this._model})`, {
       blocks: answer.blocks.map((block) => {

@@ -15,6 +15,7 @@ export class GeminiRecognizer implements SpeechRecognizer {
       model: this._model,
       ...transcriptPrompt(input.lang, input.scene, input.pcm),
       schema: TranscriptAnswer,
+      signal: input.signal,
     });
     return answer.transcript.trim();
   }

@@ -16,6 +16,7 @@ export class GeminiSpeechTranslator implements SpeechTranslator {
       model: this._model,
       ...voiceTurnPrompt(input, input.pcm),
       schema: VoiceTurnAnswer,
+      signal: input.signal,
     });
     const transcript = answer.transcript.trim();
     const translation = answer.translation.trim();

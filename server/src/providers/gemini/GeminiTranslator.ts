@@ -16,6 +16,7 @@ export class GeminiTranslator implements Translator {
       model: this._model,
       ...translationPrompt(input, input.text),
       schema: TranslationAnswer,
+      signal: input.signal,
     });
     const translation = answer.translation.trim();
     if (translation === '') {

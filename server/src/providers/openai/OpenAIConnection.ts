@@ -13,6 +13,8 @@ export interface JsonRequest<S extends TSchema> {
   messages: ChatCompletionMessageParam[];
   /** The answer's shape; also sent to the server as the schema to answer by. */
   schema: S;
+  /** The caller gave up: the request in flight is aborted and not retried. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -39,9 +41,15 @@ export class OpenAIConnection {
   }
 
   /** One request, labelled for the log, under the time limit and retries. */
-  call<T>(label: string, request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  call<T>(label: string, request: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T> {
     return callWithRetries(
-      { label: `openai ${label}`, policy: this._policy, log: this._log, secrets: [this.settings.apiKey] },
+      {
+        label: `openai ${label}`,
+        policy: this._policy,
+        log: this._log,
+        secrets: [this.settings.apiKey],
+        signal,
+      },
       request,
     );
   }
@@ -60,11 +68,14 @@ export class OpenAIConnection {
             },
           }
         : { type: 'json_object' as const };
-    const completion = await this.call(label, (signal) =>
-      this.client.chat.completions.create(
-        { model: request.model, messages: request.messages, response_format: responseFormat },
-        { signal },
-      ),
+    const completion = await this.call(
+      label,
+      (signal) =>
+        this.client.chat.completions.create(
+          { model: request.model, messages: request.messages, response_format: responseFormat },
+          { signal },
+        ),
+      request.signal,
     );
     const choice = (completion as Partial<typeof completion>).choices?.[0];
     if (choice?.message?.refusal) throw new ProviderFailure(`openai ${label}: the model refused to answer`);

@@ -16,6 +16,7 @@ export class OpenAIPhotoReader implements PhotoReader {
       model: this._model,
       messages: photoMessages(input, input.jpeg),
       schema: PhotoAnswer,
+      signal: input.signal,
     });
     return photoReadingOf(`openai photo_reading (${this._model})`, {
       blocks: answer.blocks.map((block) => ({

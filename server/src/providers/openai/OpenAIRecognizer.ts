@@ -20,17 +20,20 @@ export class OpenAIRecognizer implements SpeechRecognizer {
     const wav = await toFile(pcmToWav(input.pcm), 'turn.wav', { type: 'audio/wav' });
     const language = ISO_LANGUAGE_CODES[input.lang];
     const label = `transcription (${this._model})`;
-    const answer = await this._connection.call(label, (signal) =>
-      this._connection.client.audio.transcriptions.create(
-        {
-          file: wav,
-          model: this._model,
-          response_format: 'json',
-          prompt: transcriptionPrompt(input.lang, input.scene),
-          ...(language ? { language } : {}),
-        },
-        { signal },
-      ),
+    const answer = await this._connection.call(
+      label,
+      (signal) =>
+        this._connection.client.audio.transcriptions.create(
+          {
+            file: wav,
+            model: this._model,
+            response_format: 'json',
+            prompt: transcriptionPrompt(input.lang, input.scene),
+            ...(language ? { language } : {}),
+          },
+          { signal },
+        ),
+      input.signal,
     );
     return checkedAnswer(`openai ${label}`, answer, TranscriptionAnswer).text.trim();
   }

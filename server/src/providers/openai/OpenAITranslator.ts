@@ -16,6 +16,7 @@ export class OpenAITranslator implements Translator {
       model: this._model,
       messages: translationMessages(input),
       schema: TranslationAnswer,
+      signal: input.signal,
     });
     const translation = answer.translation.trim();
     if (translation === '') {

@@ -14,6 +14,8 @@ export interface ProviderCall {
   log: ProviderLog;
   /** Values blanked from every reason (the API key). */
   secrets: readonly string[];
+  /** The caller gave up (its client went away): the attempt in flight is aborted, none follows. */
+  signal?: AbortSignal;
 }
 
 interface Classified {
@@ -57,7 +59,18 @@ function classify(error: unknown, secrets: readonly string[]): Classified {
   return { retry: true, reason: `no answer (${detail})` };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when `signal` aborts first. */
+function sleep(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
 
 /**
  * Runs one provider request with a time limit per attempt and bounded retries with doubling
@@ -67,19 +80,30 @@ export async function callWithRetries<T>(
   call: ProviderCall,
   request: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
-  const { policy, label } = call;
+  const { policy, label, signal: outer } = call;
   for (let attempt = 1; ; attempt++) {
+    if (outer?.aborted) throw new ProviderFailure(`${label}: abandoned by the caller`);
     const controller = new AbortController();
     let timer: NodeJS.Timeout | undefined;
+    let abandon: (() => void) | undefined;
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => {
         resolve('timeout');
         controller.abort();
       }, policy.timeoutMs);
     });
+    // The caller giving up ends the wait at once, whether or not the request heeds its signal.
+    const abandoned = new Promise<'abandoned'>((resolve) => {
+      abandon = () => {
+        resolve('abandoned');
+        controller.abort();
+      };
+      outer?.addEventListener('abort', abandon, { once: true });
+    });
     let failure: Classified;
     try {
-      const answer = await Promise.race([request(controller.signal), timedOut]);
+      const answer = await Promise.race([request(controller.signal), timedOut, abandoned]);
+      if (answer === 'abandoned') throw new ProviderFailure(`${label}: abandoned by the caller`);
       if (answer !== 'timeout') return answer;
       // Waiting longer than the limit again would keep the person waiting twice as long.
       throw new ProviderFailure(`${label}: no answer within ${policy.timeoutMs} ms`);
@@ -88,7 +112,9 @@ export async function callWithRetries<T>(
       failure = classify(error, call.secrets);
     } finally {
       clearTimeout(timer);
+      if (abandon) outer?.removeEventListener('abort', abandon);
     }
+    if (outer?.aborted) throw new ProviderFailure(`${label}: abandoned by the caller`);
     const tries = attempt > 1 ? ` (after ${attempt} tries)` : '';
     if (!failure.retry || attempt >= policy.attempts) {
       throw new ProviderFailure(`${label}: ${failure.reason}${tries}`);
@@ -96,6 +122,6 @@ export async function callWithRetries<T>(
     const backOff = policy.retryDelayMs * 2 ** (attempt - 1);
     const delay = Math.min(policy.maxRetryDelayMs, failure.retryAfterMs ?? backOff);
     call.log.warn(`${label}: ${failure.reason}; try ${attempt + 1} of ${policy.attempts} in ${delay} ms`);
-    await sleep(delay);
+    await sleep(delay, outer);
   }
 }

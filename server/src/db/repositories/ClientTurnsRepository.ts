@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.ts';
+
+/** One turn's name as its client gave it, and the message it was stored as. */
+export interface ChatClientTurnsTable {
+  user_id: number;
+  client_turn_id: string;
+  window_id: number;
+  message_id: number;
+}
+
+declare module '../schema.ts' {
+  interface Database {
+    chat_client_turns: ChatClientTurnsTable;
+  }
+}
+
+/** A turn stored under a client's name, as a repeat of it is answered. */
+export interface StoredClientTurn {
+  window_id: number;
+  source_text: string;
+  target_text: string;
+}
+
+export class ClientTurnsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async find(userId: number, clientTurnId: string): Promise<StoredClientTurn | undefined> {
+    return this.db
+      .selectFrom('chat_client_turns as t')
+      .innerJoin('chat_messages as m', 'm.id', 't.message_id')
+      .select(['t.window_id', 'm.source_text', 'm.target_text'])
+      .where('t.user_id', '=', userId)
+      .where('t.client_turn_id', '=', clientTurnId)
+      .executeTakeFirst();
+  }
+
+  /** Fails on a name the user already stored a turn under (the primary key). */
+  async insert(row: ChatClientTurnsTable): Promise<void> {
+    await this.db.insertInto('chat_client_turns').values(row).execute();
+  }
+}
