@@ -74,6 +74,7 @@ const deps: SimultaneousPageDeps = {
     conversationLangA: shallowRef('ja'),
     conversationLangB: shallowRef('en'),
     scene: shallowRef('general'),
+    inputGain: shallowRef(1),
     supportedConversationLangs: [],
     scenes: [],
     taskQueue: new QueueTask(),

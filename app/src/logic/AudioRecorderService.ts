@@ -5,25 +5,16 @@ import type {
   MicrophoneSubscription,
 } from '../platform/microphone/types';
 
-/** The fixed pre-gain applied to every captured sample. */
+/** The fixed pre-gain applied to every captured sample, times the chosen input gain. */
 export const PRE_GAIN = 1.2;
+/** The input gain's range (the gain control's levels). */
+export const MIN_INPUT_GAIN = 0.5;
+export const MAX_INPUT_GAIN = 3.0;
 /** Chunks louder than this (RMS of 16-bit samples, after the gain) count as speech. */
 export const VOICE_RMS_THRESHOLD = 500;
 export const SILENCE_CHECK_MS = 200;
 /** Speech has ended once no loud chunk came for longer than this. */
 export const SILENCE_AFTER_MS = 400;
-
-/** Multiplies every whole 16-bit little-endian sample by `gain`, rounding half away from zero, clamped. */
-export function _applyGain(bytes: Uint8Array, gain = PRE_GAIN): void {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const n = bytes.length >> 1;
-  for (let i = 0; i < n; i++) {
-    const v = view.getInt16(i * 2, true) * gain;
-    // Math.round takes halves up; halves away from zero need the sign handled.
-    const r = v < 0 ? -Math.round(-v) : Math.round(v);
-    view.setInt16(i * 2, r > 32767 ? 32767 : r < -32768 ? -32768 : r, true);
-  }
-}
 
 /** The RMS of a chunk's 16-bit samples; undefined for a chunk under one sample. */
 export function _chunkRms(bytes: Uint8Array): number | undefined {
@@ -39,7 +30,8 @@ export function _chunkRms(bytes: Uint8Array): number | undefined {
 }
 
 /**
- * Microphone capture with a fixed pre-gain and voice activity: `voiceActiveStream` tells when
+ * Microphone capture with a gain (a fixed pre-gain times the chosen input gain, applied by the
+ * microphone before its 16-bit conversion) and voice activity: `voiceActiveStream` tells when
  * speech starts and when it has stopped (checked every 200 ms). Knows nothing of the pages that
  * use it; each owner creates one and disposes of it.
  */
@@ -65,7 +57,15 @@ export class AudioRecorderService {
   constructor(
     private readonly _recorder: MicrophoneRecorder,
     private readonly _clock: Clock,
-  ) {}
+  ) {
+    this.setInputGain(1);
+  }
+
+  /** The chosen input gain (clamped to 0.5…3.0) scales the samples from now on. */
+  setInputGain(gain: number): void {
+    const g = Number.isFinite(gain) ? Math.min(MAX_INPUT_GAIN, Math.max(MIN_INPUT_GAIN, gain)) : 1;
+    this._recorder.setGain(PRE_GAIN * g);
+  }
 
   get isRecording(): boolean {
     return this._isRecording;
@@ -81,8 +81,8 @@ export class AudioRecorderService {
     if (this._isRecording) return;
     if ((await this._recorder.checkPermission()) !== 'granted') return;
     const subscription = await this._recorder.startStream((chunk) => {
+      // The microphone may hand the same bytes to other listeners too.
       const copy = chunk.slice();
-      _applyGain(copy);
       onChunk(copy);
       this._updateVoiceLevel(copy);
     });

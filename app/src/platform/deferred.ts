@@ -1,4 +1,5 @@
 import type { AudioPlayer } from './audio_player/types';
+import type { MicrophoneRecorder } from './microphone/types';
 import type { SpeechEngine, SpeechEngineHandlers } from './speech_engine/types';
 
 /**
@@ -31,6 +32,28 @@ export function deferredMethods<T extends object>(
     };
   }
   return stand_in as T;
+}
+
+/** The microphone loaded on first use; a gain set before that is handed on once it is there. */
+export function deferredMicrophone(load: () => Promise<MicrophoneRecorder>): MicrophoneRecorder {
+  let gain: number | undefined;
+  let loaded: MicrophoneRecorder | undefined;
+  const microphone = deferred(async () => {
+    const m = await load();
+    if (gain !== undefined) m.setGain(gain);
+    loaded = m;
+    return m;
+  });
+  return {
+    checkPermission: async () => (await microphone()).checkPermission(),
+    startStream: async (onChunk) => (await microphone()).startStream(onChunk),
+    setGain: (value) => {
+      gain = value;
+      loaded?.setGain(value);
+    },
+    stop: async () => (await microphone()).stop(),
+    dispose: async () => (await microphone()).dispose(),
+  };
 }
 
 export function deferredSpeechEngine(load: () => Promise<SpeechEngine>): SpeechEngine {

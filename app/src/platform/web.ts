@@ -2,7 +2,7 @@ import { webAdvertising } from './advertising/web';
 import { webAppLinks } from './app_links/web';
 import { webClipboard } from './clipboard/web';
 import { webClock } from './clock/web';
-import { deferredAudioPlayer, deferredMethods, deferredSpeechEngine } from './deferred';
+import { deferredAudioPlayer, deferredMethods, deferredMicrophone, deferredSpeechEngine } from './deferred';
 import { webCredentialStorage } from './credentials/web';
 import { webHttpClient } from './http/web';
 import { webImagePicker } from './image_picker/web';
@@ -50,16 +50,14 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
     }),
     advertising: webAdvertising({ queueMicrotask: (fn) => w.queueMicrotask(fn) }),
     createMicrophone: () =>
-      deferredMethods(
-        async () =>
-          (await import('./microphone/web')).webMicrophone({
-            navigator: w.navigator,
-            isSecureContext: w.isSecureContext,
-            AudioContext: w.AudioContext,
-            AudioWorkletNode: w.AudioWorkletNode,
-            workletUrl: pcmCaptureWorkletUrl,
-          }),
-        { checkPermission: true, startStream: true, stop: true, dispose: true },
+      deferredMicrophone(async () =>
+        (await import('./microphone/web')).webMicrophone({
+          navigator: w.navigator,
+          isSecureContext: w.isSecureContext,
+          AudioContext: w.AudioContext,
+          AudioWorkletNode: w.AudioWorkletNode,
+          workletUrl: pcmCaptureWorkletUrl,
+        }),
       ),
     createSpeechEngine: () =>
       deferredSpeechEngine(async () =>

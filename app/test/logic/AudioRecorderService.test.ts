@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { _applyGain, _chunkRms, AudioRecorderService } from '../../src/logic/AudioRecorderService';
+import { _chunkRms, AudioRecorderService } from '../../src/logic/AudioRecorderService';
 import { FakeClock } from '../../src/platform/clock/fake';
 import { FakeMicrophone } from '../../src/platform/microphone/fake';
 
@@ -18,26 +18,44 @@ function samplesOf(bytes: Uint8Array): number[] {
 /** A 40 ms chunk of one constant sample value. */
 const steady = (value: number) => pcm(...new Array<number>(640).fill(value));
 
-describe('the pre-gain', () => {
+describe('the gain', () => {
   it.each([
-    [100, 120],
-    [30000, 32767],
-    [-30000, -32768],
-    [0, 0],
-    [-1, -1],
-    [5, 6],
-    [-5, -6],
-    [-100, -120],
-  ])('turns %i into %i', (before, after) => {
-    const bytes = pcm(before);
-    _applyGain(bytes);
-    expect(samplesOf(bytes)).toEqual([after]);
+    // input gain, sample before, sample sent (pre-gain 1.2 times the input gain)
+    [1, 100, 120],
+    [1, 30000, 32767],
+    [1, -30000, -32768],
+    [1, 0, 0],
+    [1, 5, 6],
+    [1, -5, -6],
+    [0.5, 1000, 600],
+    [3, 1000, 3600],
+    [3, 10000, 32767],
+    [0.1, 1000, 600],
+    [7, 1000, 3600],
+  ])('with input gain %s turns %i into %i', async (inputGain, before, after) => {
+    const mic = new FakeMicrophone();
+    const service = new AudioRecorderService(mic, new FakeClock());
+    const sent: number[][] = [];
+    service.setInputGain(inputGain);
+    await service.startRecording((c) => sent.push(samplesOf(c)));
+    mic.emit(pcm(before));
+    expect(sent).toEqual([[after]]);
   });
 
-  it('leaves an odd trailing byte alone', () => {
-    const bytes = Uint8Array.of(100, 0, 0x7f);
-    _applyGain(bytes);
-    expect([...bytes]).toEqual([120, 0, 0x7f]);
+  it('a change while recording scales the next chunks, and the voice check hears the gained level', async () => {
+    const mic = new FakeMicrophone();
+    const clock = new FakeClock();
+    const service = new AudioRecorderService(mic, clock);
+    const voice: boolean[] = [];
+    service.voiceActiveStream.listen((v) => voice.push(v));
+    service.setInputGain(0.5);
+    await service.startRecording(() => undefined);
+    mic.emit(steady(700)); // 420 after the gain: not speech
+    expect(voice).toEqual([]);
+    service.setInputGain(3);
+    mic.emit(steady(700)); // 2520
+    expect(voice).toEqual([true]);
+    expect(mic.gain).toBeCloseTo(3.6, 10);
   });
 
   it('measures RMS over whole samples; under one sample there is none', () => {

@@ -4,8 +4,10 @@ import {
   deferred,
   deferredAudioPlayer,
   deferredMethods,
+  deferredMicrophone,
   deferredSpeechEngine,
 } from '../../src/platform/deferred';
+import { FakeMicrophone } from '../../src/platform/microphone/fake';
 import type { SpeechEngine, SpeechEngineHandlers } from '../../src/platform/speech_engine/types';
 
 describe('deferred loading', () => {
@@ -89,5 +91,15 @@ describe('deferred audio player', () => {
     unsubscribe();
     complete();
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a gain set on the microphone before it is loaded reaches it, and later ones at once', async () => {
+    const real = new FakeMicrophone();
+    const microphone = deferredMicrophone(async () => real);
+    microphone.setGain(2.4);
+    await microphone.startStream(() => undefined);
+    expect(real.gain).toBe(2.4);
+    microphone.setGain(0.6);
+    expect(real.gain).toBe(0.6);
   });
 });

@@ -105,7 +105,25 @@ describe('the browser microphone', () => {
     s.track.dispatchEvent(new Event('unmute'));
     s.contexts[0]!.state = 'interrupted';
     s.contexts[0]!.dispatchEvent(new Event('statechange'));
-    expect(s.posted).toEqual([{ type: 'pause' }, { type: 'resume' }, { type: 'pause' }]);
+    expect(s.posted).toEqual([
+      { type: 'gain', value: 1 },
+      { type: 'pause' },
+      { type: 'resume' },
+      { type: 'pause' },
+    ]);
+  });
+
+  it('tells the worklet the gain when capture opens and whenever it changes', async () => {
+    const s = setUp();
+    s.mic.setGain(2.4);
+    const starting = s.mic.startStream(() => undefined);
+    s.media.resolve(s.stream);
+    await starting;
+    s.mic.setGain(0.6);
+    expect(s.posted).toEqual([
+      { type: 'gain', value: 2.4 },
+      { type: 'gain', value: 0.6 },
+    ]);
   });
 
   const named = (name: string) => Object.assign(new Error(name), { name });

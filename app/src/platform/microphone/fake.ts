@@ -17,6 +17,8 @@ export class FakeMicrophone implements MicrophoneRecorder {
   starts = 0;
   stops = 0;
   permissionAsks = 0;
+  /** What `setGain` set: emitted chunks are scaled by it, as a real capture scales its samples. */
+  gain = 1;
   private readonly _listeners = new Set<(chunk: Uint8Array) => void>();
   private _release: (() => void) | undefined;
 
@@ -32,6 +34,10 @@ export class FakeMicrophone implements MicrophoneRecorder {
     this.capturing = true;
     this._listeners.add(onChunk);
     return { cancel: () => void this._listeners.delete(onChunk) };
+  }
+
+  setGain(gain: number): void {
+    this.gain = gain;
   }
 
   /** Lets a held start complete. */
@@ -53,10 +59,11 @@ export class FakeMicrophone implements MicrophoneRecorder {
     this._listeners.clear();
   }
 
-  /** Delivers one chunk to every subscriber (only while capturing). */
+  /** Delivers one chunk, scaled by the gain, to every subscriber (only while capturing). */
   emit(chunk: Uint8Array): void {
     if (!this.capturing) return;
-    for (const l of [...this._listeners]) l(chunk.slice());
+    const scaled = scaledPcm(chunk, this.gain);
+    for (const l of [...this._listeners]) l(scaled.slice());
   }
 
   /** Delivers `pcm` in chunks of `chunkBytes` (1280: 40 ms), as a real capture would. */
@@ -67,4 +74,20 @@ export class FakeMicrophone implements MicrophoneRecorder {
   get subscribers(): number {
     return this._listeners.size;
   }
+}
+
+/**
+ * 16-bit little-endian samples times `gain`, rounded half away from zero and clamped, as the
+ * conversion of gained samples would give them; an odd trailing byte stays as it is.
+ */
+function scaledPcm(bytes: Uint8Array, gain: number): Uint8Array {
+  const out = bytes.slice();
+  if (gain === 1) return out;
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  for (let i = 0; i < out.length >> 1; i++) {
+    const v = view.getInt16(i * 2, true) * gain;
+    const r = v < 0 ? -Math.round(-v) : Math.round(v);
+    view.setInt16(i * 2, r > 32767 ? 32767 : r < -32768 ? -32768 : r, true);
+  }
+  return out;
 }

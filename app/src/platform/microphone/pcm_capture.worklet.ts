@@ -18,12 +18,17 @@ export interface PcmChunkMessage {
   frameTime: number;
 }
 
+/** What the page side tells the worklet. */
+export type WorkletCommand = { type: 'pause' | 'resume' | 'stop' } | { type: 'gain'; value: number };
+
 class PcmCaptureProcessor extends AudioWorkletProcessor {
   private readonly _resampler = new PcmResampler(sampleRate, PCM_SAMPLE_RATE);
   private _mono: Float32Array = new Float32Array(128);
   private _frameTime = 0;
   private _paused = false;
   private _stopped = false;
+  /** Applied to the float samples, so the 16-bit conversion clamps what it makes too loud. */
+  private _gain = 1;
   private readonly _chunker = new PcmChunker(PCM_CHUNK_SAMPLES, (chunk) => {
     const message: PcmChunkMessage = { pcm: chunk.buffer as ArrayBuffer, frameTime: this._frameTime };
     this.port.postMessage(message, [chunk.buffer]);
@@ -31,8 +36,9 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
 
   constructor() {
     super();
-    this.port.onmessage = (e: MessageEvent<{ type: 'pause' | 'resume' | 'stop' }>) => {
-      if (e.data.type === 'pause') this._paused = true;
+    this.port.onmessage = (e: MessageEvent<WorkletCommand>) => {
+      if (e.data.type === 'gain') this._gain = e.data.value;
+      else if (e.data.type === 'pause') this._paused = true;
       else if (e.data.type === 'resume') this._paused = false;
       else if (e.data.type === 'stop') {
         this._chunker.flush();
@@ -46,6 +52,7 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
     const channels = inputs[0];
     if (this._paused || !channels || channels.length === 0 || !channels[0]) return true;
     this._mono = downmix(channels, this._mono);
+    if (this._gain !== 1) for (let i = 0; i < this._mono.length; i++) this._mono[i]! *= this._gain;
     this._frameTime = (currentFrame + this._mono.length) / sampleRate;
     this._resampler.process(this._mono, this._chunker.push);
     return true;

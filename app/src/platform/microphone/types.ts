@@ -20,6 +20,11 @@ export interface MicrophoneRecorder {
    * interruption (a call, the system taking the input) pauses the chunks until it is over.
    */
   startStream(onChunk: (chunk: Uint8Array) => void): Promise<MicrophoneSubscription>;
+  /**
+   * Multiplies every sample by `gain` before its conversion to 16 bits (clamped there), from the
+   * next samples on; it holds across starts. 1 until set.
+   */
+  setGain(gain: number): void;
   /** Stops capture and releases the input; completes when it has stopped. Harmless when idle. */
   stop(): Promise<void>;
   /** Stops and frees everything; the recorder is not used again. */

@@ -1,5 +1,5 @@
 import type { MicrophonePermission, MicrophoneRecorder, MicrophoneSubscription } from './types';
-import type { PcmChunkMessage } from './pcm_capture.worklet';
+import type { PcmChunkMessage, WorkletCommand } from './pcm_capture.worklet';
 
 export interface WebMicrophoneOptions {
   /** Outside a secure context the browser offers no `mediaDevices` at all. */
@@ -38,6 +38,8 @@ export function webMicrophone(options: WebMicrophoneOptions): MicrophoneRecorder
   let starting: Promise<unknown> | undefined;
   // Once granted, a press does not open the input twice.
   let granted = false;
+  let gain = 1;
+  const tell = (c: Capture, command: WorkletCommand) => c.node.port.postMessage(command);
 
   async function stopCapture(): Promise<void> {
     // A start in flight finishes first, so its input is released too.
@@ -158,10 +160,16 @@ export function webMicrophone(options: WebMicrophoneOptions): MicrophoneRecorder
         } finally {
           if (starting === opening) starting = undefined;
         }
+        tell(capture, { type: 'gain', value: gain });
       }
       const listeners = capture.listeners;
       listeners.add(onChunk);
       return { cancel: () => void listeners.delete(onChunk) };
+    },
+
+    setGain(value: number): void {
+      gain = value;
+      if (capture) tell(capture, { type: 'gain', value });
     },
 
     stop: stopCapture,

@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import type { ApiServiceEntries } from '../../../api/ApiService';
 import type { Scene, Lang } from '../../../api/enums';
 import type { SimulSegment } from '../../../api/models/session_records';
@@ -50,13 +50,21 @@ export interface SimultaneousPageDeps {
   >;
   recorder: Pick<
     AudioRecorderService,
-    'checkPermission' | 'startRecording' | 'stopRecording' | 'isRecording' | 'dispose' | 'voiceActiveStream'
+    | 'checkPermission'
+    | 'startRecording'
+    | 'stopRecording'
+    | 'isRecording'
+    | 'dispose'
+    | 'voiceActiveStream'
+    | 'setInputGain'
   >;
   api: Pick<ApiServiceEntries, 'simul_session_segments' | 'simul_session_summarize'>;
   appState: {
     conversationLangA: ShallowRef<Lang>;
     conversationLangB: ShallowRef<Lang>;
     scene: ShallowRef<Scene>;
+    /** The gain control's choice: it scales the samples sent. */
+    inputGain: ShallowRef<number>;
     readonly supportedConversationLangs: readonly Lang[];
     readonly scenes: readonly Scene[];
     readonly taskQueue: QueueTask;
@@ -117,6 +125,7 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   private _refineSub: StreamSubscription | undefined;
   private _summarizeSub: StreamSubscription | undefined;
   private _startedWithoutSession = false;
+  private _stopGainWatch: WatchStopHandle | undefined;
   private _historyRefreshed = false;
 
   constructor(
@@ -154,6 +163,12 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   }
 
   initState(): void {
+    // The chosen gain scales what is sent from the next samples on, while recording too.
+    this._stopGainWatch = watch(
+      this._deps.appState.inputGain,
+      (gain) => this._deps.recorder.setInputGain(gain),
+      { immediate: true },
+    );
     this._sessionId.value = this._props.sessionId;
     const { langA, langB } = this._props;
     if (langA !== undefined || langB !== undefined) {
@@ -353,12 +368,14 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
         next[at] = this._makeItem(u.segmentId, first, second, true);
         this._items.value = next;
       }
-    } else {
-      this._items.value = [this._makeItem(u.segmentId, first, second, true), ...this._items.value];
+      // The replacement is the stored turn: the history list is asked for again only now, so that
+      // the new session comes with its first segment (asked before, it may not be listed yet).
       if (this._startedWithoutSession && !this._historyRefreshed) {
         this._historyRefreshed = true;
         void this._deps.appState.refreshSimulHistoryRecords().catch(() => undefined);
       }
+    } else {
+      this._items.value = [this._makeItem(u.segmentId, first, second, true), ...this._items.value];
     }
     this._liveFirst.value = '';
     this._liveSecond.value = '';
@@ -469,6 +486,7 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   dispose(): void {
     this._mounted = false;
     this._pager.dispose();
+    this._stopGainWatch?.();
     this._textSub?.cancel();
     this._sessionIdSub?.cancel();
     this._deps.sheets.closeAll();

@@ -49,6 +49,7 @@ function rig<S extends _d_SimultaneousPageState | _d_SimultaneousOneWayPageState
     conversationLangA: shallowRef<Lang>(langs[0]),
     conversationLangB: shallowRef<Lang>(langs[1]),
     scene: shallowRef<Scene>(Scene.general),
+    inputGain: shallowRef(1),
     supportedConversationLangs: translationLanguageMenuOrder,
     scenes: translationSceneMenuOrder,
     taskQueue: queue,
@@ -147,13 +148,14 @@ describe('two-way page: a session from start to stop', () => {
     expect(r.state._items.value).toMatchObject([{ textA: 'おはよう', textB: 'Good morning', isDraft: true }]);
     expect(r.state._items.value[0]!.id).toBeLessThan(0);
     expect([r.state._liveA.value, r.state._liveB.value]).toEqual(['', '']);
-    // The new session is listed once its first turn is shown.
-    expect(r.appState.refreshSimulHistoryRecords).toHaveBeenCalledTimes(1);
+    // The new session is listed once its first turn is stored, not before.
+    expect(r.appState.refreshSimulHistoryRecords).not.toHaveBeenCalled();
     expect(r.state._sessionId.value).toBe(7);
 
     r.backend.answerAppend(0);
     await settle();
     expect(r.state._items.value).toMatchObject([{ id: 100, isDraft: true }]);
+    expect(r.appState.refreshSimulHistoryRecords).toHaveBeenCalledTimes(1);
     r.clock.advance(5000);
     r.backend.refines[0]!.answer.resolve({
       refined: [
@@ -294,6 +296,39 @@ describe('two-way page: settings', () => {
 /** A stored page as the server sends it: newest first. */
 const newestFirst = (count: number, firstId = 1, sourceIsA?: (i: number) => boolean) =>
   segments(count, firstId, sourceIsA).reverse();
+
+describe('the input gain', () => {
+  /** The first sample of every audio frame sent on the socket. */
+  const sentSamples = (r: ReturnType<typeof twoWay>) =>
+    r
+      .socket()
+      .sent.map((f) => JSON.parse(f) as { realtimeInput?: { audio: { data: string } } })
+      .filter((f) => f.realtimeInput !== undefined)
+      .map((f) => {
+        const bytes = Uint8Array.from(atob(f.realtimeInput!.audio.data), (c) => c.charCodeAt(0));
+        return new DataView(bytes.buffer).getInt16(0, true);
+      });
+
+  it('scales the samples sent, from the choice at the start and at every change', async () => {
+    const r = twoWay();
+    r.appState.inputGain.value = 0.5;
+    await started(r);
+    const chunk = () => {
+      const bytes = new Uint8Array(1280);
+      new DataView(bytes.buffer).setInt16(0, 1000, true);
+      return bytes;
+    };
+    r.mic.emit(chunk());
+    r.appState.inputGain.value = 3;
+    await settle();
+    r.mic.emit(chunk());
+    expect(sentSamples(r)).toEqual([600, 3600]);
+    r.state.dispose();
+    r.appState.inputGain.value = 1;
+    await settle();
+    expect(r.mic.gain).toBeCloseTo(3.6, 10);
+  });
+});
 
 describe('stored sessions', () => {
   it('two-way: segments are placed by their language; exactly 100 lead to one more request on scroll, which ends paging', async () => {
