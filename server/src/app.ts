@@ -22,6 +22,7 @@ import { installJsonBodies } from './http/jsonContentType.ts';
 import { refuseUnknownContentEncoding } from './http/contentEncoding.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
 import { serverTimeouts } from './http/serverTimeouts.ts';
+import { httpsOption } from './http/httpsOption.ts';
 import { serveApp } from './http/staticApp.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { createMailer } from './mail/createMailer.ts';
@@ -49,6 +50,7 @@ import type { RouteModule } from './routes/RouteModule.ts';
 import { simulSessionRoutes } from './routes/simulSessionRoutes.ts';
 import { ttsRoutes } from './routes/ttsRoutes.ts';
 import { userRoutes } from './routes/userRoutes.ts';
+import type { TlsPair } from './tls/tlsPair.ts';
 
 /** The endpoint groups, one line each. */
 const routeModules: RouteModule[] = [
@@ -84,6 +86,8 @@ export interface AppDeps {
   logStream?: LogStream;
   /** Timing of the realtime emulator (tests shorten the setup time-out). */
   liveSockets?: LiveSocketOptions;
+  /** Speak HTTPS with this certificate and key (plain HTTP without). */
+  https?: TlsPair;
   /** Serve the built app at "/" (off for API-only tests). */
   serveApp?: boolean;
   /** Tests: hold every answer and refusal to its route's declared schema (a mismatch answers 500). */
@@ -102,13 +106,15 @@ function partnerFor(config: ServerConfig, database: LoqoraDb, mailer: Mailer, cl
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const config = deps.config ?? defaultConfig();
   const clock = deps.clock ?? systemClock;
+  const timeouts = serverTimeouts(config.httpTimeouts);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
     // Each endpoint declares its own (http/bodyLimits.ts); anything else reads little.
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ...frameworkAnswers,
-    ...serverTimeouts(config.httpTimeouts),
+    ...timeouts,
+    ...httpsOption(deps.https, timeouts.http),
   });
 
   const mailer = deps.mailer ?? createMailer(config, clock, app.log);

@@ -6,6 +6,7 @@ import {
   type ProviderSettings,
 } from './providers/providerSettings.ts';
 import { defaultLiveSettings, liveSettingsFrom, type LiveSettings } from './realtime/liveSettings.ts';
+import type { TlsFiles } from './tls/tlsPair.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -87,6 +88,10 @@ export interface ServerConfig {
   dataDir: string;
   appDir: string;
   databaseUrl?: string;
+  /** HTTPS with the operator's certificate and key (LOQORA_TLS_CERT, LOQORA_TLS_KEY); plain HTTP without. */
+  tls?: TlsFiles;
+  /** `start:lan`: the addresses or names a phone reaches this machine by, instead of the detected ones. */
+  publicHosts?: string;
   trustProxy: boolean;
   logLevel: string;
   corsOrigin: string;
@@ -209,6 +214,18 @@ function smtpFrom(env: Env): SmtpSettings | undefined {
   };
 }
 
+function tlsFrom(env: Env): TlsFiles | undefined {
+  const certFile = text(env, 'LOQORA_TLS_CERT');
+  const keyFile = text(env, 'LOQORA_TLS_KEY');
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) {
+    throw new Error(
+      `LOQORA_TLS_CERT and LOQORA_TLS_KEY go together: ${certFile ? 'LOQORA_TLS_KEY' : 'LOQORA_TLS_CERT'} is missing`,
+    );
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 function partnerFrom(env: Env): PartnerMode {
   const value = text(env, 'LOQORA_PARTNER_SERVICE') ?? 'development';
   if (value !== 'development' && value !== 'off') {
@@ -242,6 +259,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: path.resolve(text(env, 'LOQORA_DATA_DIR') ?? base.dataDir),
     appDir: path.resolve(text(env, 'LOQORA_APP_DIR') ?? base.appDir),
     databaseUrl: text(env, 'DATABASE_URL'),
+    tls: tlsFrom(env),
+    publicHosts: text(env, 'LOQORA_PUBLIC_HOSTS'),
     trustProxy: flag(env, 'LOQORA_TRUST_PROXY', base.trustProxy),
     logLevel: text(env, 'LOQORA_LOG_LEVEL') ?? base.logLevel,
     corsOrigin: text(env, 'LOQORA_CORS_ORIGIN') ?? base.corsOrigin,

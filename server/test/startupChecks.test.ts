@@ -2,8 +2,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { keepLanCertificate } from '../src/tls/lanCertificate.ts';
 
 const mainFile = path.resolve(import.meta.dirname, '../src/main.ts');
 // Root may write anywhere, so the checks are tried as an unprivileged user when the tests run as root.
@@ -35,8 +37,8 @@ function readOnly(target: string): void {
   fs.chmodSync(target, fs.statSync(target).isDirectory() ? 0o555 : 0o444);
 }
 
-function start(env: Record<string, string>) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', mainFile], {
+function start(env: Record<string, string>, args: string[] = []) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', mainFile, ...args], {
     cwd: path.dirname(mainFile),
     env: {
       PATH: process.env.PATH ?? '',
@@ -53,6 +55,31 @@ function start(env: Record<string, string>) {
     ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
   });
   return { status: result.status, lines: result.stderr.trim().split('\n') };
+}
+
+/** Two certificates with their keys, made once for the TLS cases. */
+const pairs: Array<{ cert: string; key: string }> = [];
+let busyPort: net.Server;
+
+beforeAll(async () => {
+  const made = fs.mkdtempSync(path.join(os.tmpdir(), 'loqora-startup-certs-'));
+  for (const name of ['one', 'two']) pairs.push(await keepLanCertificate(path.join(made, name), []));
+  fs.rmSync(made, { recursive: true, force: true });
+  busyPort = net.createServer();
+  await new Promise<void>((resolve) => busyPort.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(() => new Promise<void>((resolve) => busyPort.close(() => resolve())));
+
+/** A file the server's user may read. */
+function readable(name: string, content: string): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, content, { mode: 0o644 });
+  return file;
+}
+
+function tls(cert: string, key: string) {
+  return { LOQORA_DATA_DIR: writableFolder('data'), LOQORA_TLS_CERT: cert, LOQORA_TLS_KEY: key };
 }
 
 // Each case starts the server as a process of its own, which takes seconds on a busy machine.
@@ -94,11 +121,73 @@ describe('start-up checks', { timeout: 40_000 }, () => {
         named: 'LOQORA_TOKEN_TTL_DAYS',
       }),
     ],
+    [
+      'an API port already in use',
+      () => {
+        const port = String((busyPort.address() as net.AddressInfo).port);
+        return {
+          env: { LOQORA_DATA_DIR: writableFolder('data'), LOQORA_API_PORT: port },
+          named: `port ${port}`,
+        };
+      },
+    ],
+    [
+      'a certificate file that is not there',
+      () => {
+        const missing = path.join(dir, 'missing.pem');
+        return { env: tls(missing, readable('key.pem', pairs[0]!.key)), named: missing };
+      },
+    ],
+    [
+      'a certificate that does not parse',
+      () => {
+        const cert = readable(
+          'cert.pem',
+          '-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydA==\n-----END CERTIFICATE-----\n',
+        );
+        return { env: tls(cert, readable('key.pem', pairs[0]!.key)), named: cert };
+      },
+    ],
+    [
+      'a key for another certificate',
+      () => {
+        const key = readable('key.pem', pairs[1]!.key);
+        return { env: tls(readable('cert.pem', pairs[0]!.cert), key), named: 'does not belong' };
+      },
+    ],
+    [
+      'a certificate without its key',
+      () => ({
+        env: {
+          LOQORA_DATA_DIR: writableFolder('data'),
+          LOQORA_TLS_CERT: readable('cert.pem', pairs[0]!.cert),
+        },
+        named: 'LOQORA_TLS_KEY',
+      }),
+    ],
+    [
+      'start:lan with a data directory where the certificate cannot be written',
+      () => {
+        const data = writableFolder('data');
+        const certificates = path.join(data, 'tls');
+        fs.mkdirSync(certificates);
+        readOnly(certificates);
+        return {
+          env: { LOQORA_DATA_DIR: data, LOQORA_PUBLIC_HOSTS: '127.0.0.2' },
+          named: certificates,
+          args: ['--lan'],
+        };
+      },
+    ],
   ])(
     'exits with one line naming the problem for %s',
     (_name, arrange) => {
-      const { env, named } = arrange();
-      const { status, lines } = start(env);
+      const { env, named, args } = arrange() as {
+        env: Record<string, string>;
+        named: string;
+        args?: string[];
+      };
+      const { status, lines } = start(env, args);
       expect(status).toBe(1);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^Loqora cannot start: /);

@@ -1,12 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { httpsOption } from '../http/httpsOption.ts';
 import { loggerOptions, type LogStream } from '../http/logging.ts';
+import type { TlsPair } from '../tls/tlsPair.ts';
 import { installDocumentPages, sendDocumentNotFound } from './documentRoutes.ts';
 
 /** The document server (port 3005): terms of service and privacy policy. */
 export function buildDocumentServer(
-  options: { logLevel?: string; logStream?: LogStream } = {},
+  options: { logLevel?: string; logStream?: LogStream; https?: TlsPair } = {},
 ): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logLevel ?? 'info', options.logStream) });
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    ...httpsOption(options.https),
+  });
   installDocumentPages(app, '');
   app.setNotFoundHandler(async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
