@@ -4,6 +4,8 @@ export interface Figure {
   unit: string;
   /** The budget the figure must stay within, when there is one. */
   budget?: number;
+  /** The least the figure must reach (a share of answers right, say), when there is one. */
+  goal?: number;
   note?: string;
 }
 
@@ -18,5 +20,7 @@ export function formatFigure(f: Figure): string {
     f.budget === undefined
       ? ''
       : `  (budget ${f.budget} ${f.unit}: ${f.value <= f.budget ? 'within' : 'OVER'})`;
-  return `  ${f.name}: ${value} ${f.unit}${budget}${f.note ? `  — ${f.note}` : ''}`;
+  const goal =
+    f.goal === undefined ? '' : `  (goal ≥ ${f.goal} ${f.unit}: ${f.value >= f.goal ? 'reached' : 'SHORT'})`;
+  return `  ${f.name}: ${value} ${f.unit}${budget}${goal}${f.note ? `  — ${f.note}` : ''}`;
 }

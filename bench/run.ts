@@ -4,6 +4,7 @@ import { lighthouseHome } from './lighthouse_home';
 import { lighthouseLogin } from './lighthouse_login';
 import { liveEmulator } from './live_emulator';
 import { livePage } from './live_page';
+import { photoReading } from './photo_reading';
 import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
 import { serverInstances } from './server_instances';
@@ -22,6 +23,7 @@ const benches: Bench[] = [
   serverInstances,
   synthesisMemory,
   photoTranslation,
+  photoReading,
   voiceTurn,
   liveEmulator,
   livePage,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UnreadablePhotoError, type TextBox } from '../src/providers/PhotoReader.ts';
 import { offlinePhotoReader } from '../src/providers/tesseract/offlinePhotoReader.ts';
@@ -8,13 +9,13 @@ import { defaultProviderSettings } from '../src/providers/providerSettings.ts';
 import { probeTesseract } from '../src/providers/tesseract/probeTesseract.ts';
 import { TesseractPhotoReader } from '../src/providers/tesseract/TesseractPhotoReader.ts';
 import { packsFor } from '../src/providers/tesseract/tesseractLanguages.ts';
-import { tsvLines } from '../src/providers/tesseract/tsvLines.ts';
 import {
   CITY_OFFICE_SIGN,
   CITY_OFFICE_TEXTS,
   imageMagickInstalled,
   renderSign,
 } from './support/signPhoto.ts';
+import { renderScene, sceneNamed } from './support/photoScenes.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 
 const installed = probeTesseract('tesseract');
@@ -121,9 +122,45 @@ describe.skipIf(!canRead)('photo turns read by Tesseract', { timeout: 30_000 }, 
     );
   });
 
+  it.each([
+    [
+      'a menu with prices in kanji',
+      'ja menu kanji prices',
+      [
+        'お品書き',
+        '餃子 四百円',
+        '生ビール 五百円',
+        'ラーメン 八百五十円',
+        '焼き鳥 三百円',
+        '枝豆 二百八十円',
+        '冷奴 三百五十円',
+      ],
+    ],
+    ['a sign written in columns', 'ja vertical sign', ['営業時間', '午前十時より', '午後八時まで']],
+  ])('reads %s exactly, a dish with its price as one item', async (_, name, texts) => {
+    const response = await server.post(
+      'photo_translate_create',
+      {
+        image_data_url: dataUrl(await renderScene(sceneNamed(name), 'clean')),
+        lang_a: 'ja',
+        lang_b: 'en',
+        source_lang_is_a: true,
+        scene: 'general',
+      },
+      { token },
+    );
+    expect(response.statusCode).toBe(200);
+    const answer = response.json();
+    expect(answer.items.map((item: { source_text: string }) => item.source_text)).toEqual(texts);
+    expect(answer).toMatchObject({ item_count: texts.length, source_text: texts.join('\n') });
+    // A block the engine doubted (a 百 here and there) is named in the note, not shown as certain.
+    expect(answer.quality_warning).toBe(answer.quality_note !== '');
+  });
+
   it('refuses a damaged photo as bad input, not as a server error', async () => {
     const jpeg = renderSign(CITY_OFFICE_SIGN).jpeg;
-    const damaged = Buffer.concat([jpeg.subarray(0, 600), Buffer.alloc(400, 0x55), jpeg.subarray(1000)]);
+    // Its coding tables overwritten (garbage after them alone still decodes, as a smeared picture).
+    const damaged = Buffer.concat([jpeg.subarray(0, 300), Buffer.alloc(400, 0x55), jpeg.subarray(700)]);
     for (const broken of [jpeg.subarray(0, 2000), damaged]) {
       const response = await server.post(
         'photo_translate_create',
@@ -200,30 +237,45 @@ describe('TesseractPhotoReader and its program', () => {
     return file;
   }
   const languages = new Set(['eng', 'jpn', 'kor']);
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-
-  it('passes the photo on standard input and only fixed options and the packs as arguments', async () => {
-    const args = path.join(dir, 'args.txt');
-    const input = path.join(dir, 'stdin.bin');
-    const command = program('record', `printf '%s\\n' "$@" > '${args}'; cat > '${input}'`);
-    const reading = await new TesseractPhotoReader({ command, languages }).read({
-      jpeg,
-      sourceLang: 'ja',
-      noteLang: 'en',
-      scene: 'bank',
-    });
-    expect(reading.blocks).toEqual([]);
-    expect(fs.readFileSync(input)).toEqual(jpeg);
-    expect(fs.readFileSync(args, 'utf8').trim().split('\n')).toEqual([
-      'stdin',
-      'stdout',
-      '-l',
-      'jpn+eng',
-      '--psm',
-      '3',
-      'tsv',
-    ]);
+  let jpeg: Buffer;
+  beforeAll(async () => {
+    jpeg = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#f0f0f0' } })
+      .jpeg()
+      .toBuffer();
   });
+
+  it.each([
+    ['Japanese with English', 'ja', languages, ['jpn --psm 6', 'jpn --psm 11', 'jpn+eng --psm 11']],
+    [
+      'Japanese with English and the vertical pack installed',
+      'ja',
+      new Set([...languages, 'jpn_vert']),
+      ['jpn --psm 6', 'jpn --psm 11', 'jpn_vert --psm 5', 'jpn+eng --psm 11'],
+    ],
+    ['Hindi, whose pack is missing, with English', 'hi', languages, ['eng --psm 6', 'eng --psm 11']],
+  ] as const)(
+    'reads %s from the prepared PNG on standard input, with only fixed options and the packs as arguments',
+    async (name, sourceLang, installed, passes) => {
+      const tag = name.replace(/\W/g, '_');
+      const args = path.join(dir, `args-${tag}.txt`);
+      const input = path.join(dir, `stdin-${tag}.png`);
+      const command = program(`record-${tag}`, `echo "$*" >> '${args}'; cat > '${input}'`);
+      const reading = await new TesseractPhotoReader({ command, languages: installed }).read({
+        jpeg,
+        sourceLang,
+        noteLang: 'en',
+        scene: 'bank',
+      });
+      expect(reading.blocks).toEqual([]);
+      // The photo as the engine gets it: grey, enlarged so that its longer side is 1600.
+      const seen = await sharp(fs.readFileSync(input)).metadata();
+      expect([seen.format, seen.width, seen.height, seen.channels]).toEqual(['png', 1600, 1200, 1]);
+      const lines = fs.readFileSync(args, 'utf8').trim().split('\n').sort();
+      expect(lines).toEqual(
+        passes.map((pass) => `stdin stdout -l ${pass} -c thresholding_method=2 tsv`).sort(),
+      );
+    },
+  );
 
   it.each([
     [
@@ -287,59 +339,5 @@ describe('packsFor', () => {
     [['vi', 'hi'], new Set(['jpn']), []],
   ] as const)('reads %j with %j installed as %j', (langs, packs, expected) => {
     expect(packsFor(langs, packs)).toEqual(expected);
-  });
-});
-
-describe('tsvLines', () => {
-  const head =
-    'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
-  const page = (w: number, h: number) => `1\t1\t0\t0\t0\t0\t0\t0\t${w}\t${h}\t-1\t`;
-  const word = (
-    block: number,
-    line: number,
-    box: [number, number, number, number],
-    conf: number,
-    text: string,
-  ) => `5\t1\t${block}\t1\t${line}\t1\t${box.join('\t')}\t${conf}\t${text}`;
-
-  it('makes one block per line, joining Latin words with spaces and Japanese ones without', () => {
-    const tsv = [
-      head,
-      page(2000, 1000),
-      `4\t1\t1\t1\t1\t0\t10\t10\t500\t50\t-1\t`,
-      word(1, 1, [10, 10, 100, 50], 95, 'CITY'),
-      word(1, 1, [130, 12, 200, 48], 90, 'OFFICE'),
-      word(2, 1, [10, 300, 60, 40], 96, '市'),
-      word(2, 1, [75, 301, 80, 40], 96, '役所'),
-      word(2, 1, [170, 300, 90, 42], 96, '受付'),
-      word(2, 1, [270, 300, 50, 40], 96, '9:00'),
-    ].join('\n');
-    expect(tsvLines(tsv)).toEqual({
-      blocks: [
-        { text: 'CITY OFFICE', box: { xMin: 5, yMin: 10, xMax: 165, yMax: 60 } },
-        { text: '市役所受付 9:00', box: { xMin: 5, yMin: 300, xMax: 160, yMax: 342 } },
-      ],
-      meanConfidence: (95 + 90 + 96 * 4) / 6,
-    });
-  });
-
-  it('rounds boxes outwards and leaves out doubtful and empty words', () => {
-    const tsv = [
-      head,
-      page(3, 3),
-      word(1, 1, [1, 1, 1, 1], 90, 'a'),
-      word(1, 1, [0, 0, 3, 3], 12, 'noise'),
-      word(1, 2, [0, 0, 3, 3], 90, '   '),
-    ].join('\n');
-    expect(tsvLines(tsv).blocks).toEqual([
-      { text: 'a', box: { xMin: 333, yMin: 333, xMax: 667, yMax: 667 } },
-    ]);
-  });
-
-  it('reads nothing from an answer without a page size', () => {
-    expect(tsvLines(`${head}\n${word(1, 1, [0, 0, 5, 5], 90, 'x')}`)).toEqual({
-      blocks: [],
-      meanConfidence: 0,
-    });
   });
 });

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 
 /** Why a run of an offline engine failed; `missing` means the program could not be found. */
-export type EngineFailureKind = 'missing' | 'spawn' | 'timeout' | 'output' | 'exit';
+export type EngineFailureKind = 'missing' | 'spawn' | 'timeout' | 'output' | 'exit' | 'aborted';
 
 export class EngineFailure extends Error {
   readonly kind: EngineFailureKind;
@@ -29,6 +29,8 @@ export interface EngineRun {
   env?: NodeJS.ProcessEnv;
   /** Which lines of the error output to quote in the failure of a non-zero exit (at most three). */
   quoteError?: (line: string) => boolean;
+  /** Kills the run when the request that asked for it has gone away. */
+  signal?: AbortSignal;
 }
 
 /** How much of the error output is kept to explain a failure (engines' messages hold no user data). */
@@ -67,6 +69,11 @@ export function runEngine(run: EngineRun): Promise<Buffer> {
       () => fail(new EngineFailure('timeout', `${run.name} took longer than ${run.timeoutMs} ms`)),
       run.timeoutMs,
     );
+
+    const abort = () => fail(new EngineFailure('aborted', `${run.name} was stopped: its request went away`));
+    if (run.signal?.aborted) abort();
+    run.signal?.addEventListener('abort', abort, { once: true });
+    child.once('close', () => run.signal?.removeEventListener('abort', abort));
 
     child.on('error', (error: NodeJS.ErrnoException) => {
       const kind = error.code === 'ENOENT' ? 'missing' : 'spawn';

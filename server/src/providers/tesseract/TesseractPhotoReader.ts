@@ -4,15 +4,19 @@ import {
   type PhotoReader,
   type PhotoReading,
   type PhotoReadingInput,
+  type TextBox,
 } from '../PhotoReader.ts';
-import { packsFor } from './tesseractLanguages.ts';
-import { tsvLines } from './tsvLines.ts';
+import { doubtfulNote } from './doubtfulNote.ts';
+import { mergeBlocks, type ReadBlock, type TextDirection } from './mergeBlocks.ts';
+import { preparePhoto } from './preparePhoto.ts';
+import { packsFor, tesseractLanguages } from './tesseractLanguages.ts';
+import { tsvWords } from './tsvWords.ts';
 
 /** What the engine's image library writes when the bytes are no image it can decode. */
 const UNDECODABLE = /pix not read|no pix returned/;
 
-/** Below this mean word confidence (0–100) the reading is flagged as doubtful. */
-export const DOUBTFUL_CONFIDENCE = 60;
+/** A block read with less confidence than this (0–100) is named in the quality note. */
+export const DOUBTFUL_CONFIDENCE = 70;
 
 export interface TesseractOptions {
   /** The program to run: a name looked up on the PATH or a path. */
@@ -25,6 +29,32 @@ export interface TesseractOptions {
   maxOutputBytes?: number;
 }
 
+/** One way of reading the photo: which packs, which page layout, which way the text runs. */
+interface Pass {
+  packs: readonly string[];
+  /** The engine's page segmentation mode: 6 is one block of lines, 5 one block of columns. */
+  psm: number;
+  direction: TextDirection;
+}
+
+interface PassReading {
+  blocks: ReadBlock[];
+  /** How much trustworthy text the pass found: characters weighted by the square of confidence. */
+  score: number;
+  direction: TextDirection;
+}
+
+const overlaps = (a: TextBox, b: TextBox) =>
+  a.xMin < b.xMax && b.xMin < a.xMax && a.yMin < b.yMax && b.yMin < a.yMax;
+
+/** The blocks, with those of another reading that lie where none of them is, in reading order. */
+export function withGapsFilled(blocks: readonly ReadBlock[], others: readonly ReadBlock[]): ReadBlock[] {
+  const added = others.filter((other) => !blocks.some((block) => overlaps(block.box, other.box)));
+  if (added.length === 0) return [...blocks];
+  const middle = (block: ReadBlock) => block.box.yMin + block.box.yMax;
+  return [...blocks, ...added].sort((a, b) => middle(a) - middle(b));
+}
+
 /** The environment the engine runs in: what it needs to find itself and its packs, no more. */
 function engineEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { OMP_THREAD_LIMIT: '1' };
@@ -35,10 +65,12 @@ function engineEnv(): NodeJS.ProcessEnv {
 }
 
 /**
- * Reads a photo's text with the Tesseract OCR engine, offline. The JPEG goes to the program's
- * standard input and the word table comes back on its standard output; no shell is involved and
- * nothing of the photo is written to disk. One block per text line, in the engine's reading order.
- * The engine neither describes nor judges a photo, so the summary and the note stay empty.
+ * Reads a photo's text with the Tesseract OCR engine, offline. The photo is first made grey,
+ * dark on light and large enough; the PNG goes to the program's standard input and the word
+ * table comes back on its standard output (no shell, nothing written to disk). Japanese is read
+ * both across and down (the vertical pack) at once, and the reading that found more trustworthy
+ * text is kept. Lines that share a row become one block, so a dish keeps its price. Blocks the
+ * engine was unsure of are named in the quality note, so that they are not taken as certain.
  */
 export class TesseractPhotoReader implements PhotoReader {
   readonly command: string;
@@ -54,36 +86,89 @@ export class TesseractPhotoReader implements PhotoReader {
   }
 
   async read(input: PhotoReadingInput): Promise<PhotoReading> {
-    const packs = packsFor([input.sourceLang, input.noteLang], this.languages);
-    if (packs.length === 0) throw new Error('no Tesseract language pack is installed');
-    const { blocks, meanConfidence } = tsvLines(await this._run(input.jpeg, packs));
+    const both = packsFor([input.sourceLang, input.noteLang], this.languages);
+    if (both.length === 0) throw new Error('no Tesseract language pack is installed');
+    // The image library cannot decode it (damaged, cut off, too many pixels): the sender's fault.
+    const photo = await preparePhoto(input.jpeg).catch((error: unknown) => {
+      throw new UnreadablePhotoError(error instanceof Error ? error.message : String(error));
+    });
+    const own = this.languages.has(tesseractLanguages[input.sourceLang])
+      ? [tesseractLanguages[input.sourceLang]]
+      : both;
+    const passes = this._passes(input, own);
+    // Both languages together fill in what the photo's own language left out: the Japanese line
+    // of a sign read for its English.
+    const together =
+      own.join() === both.join() ? undefined : { packs: both, psm: 11, direction: 'horizontal' as const };
+    const [readings, other] = await Promise.all([
+      Promise.all(passes.map((pass) => this._pass(photo.png, pass, input.signal))),
+      together ? this._pass(photo.png, together, input.signal) : undefined,
+    ]);
+    const best = readings.reduce((a, b) => (b.score > a.score ? b : a));
+    const found =
+      other && best.direction === 'horizontal' ? withGapsFilled(best.blocks, other.blocks) : best.blocks;
+    const blocks = found.map(({ text, box }) => ({ text, box }));
+    const doubtful = found.flatMap((block, index) => (block.confidence < DOUBTFUL_CONFIDENCE ? [index] : []));
     return {
       blocks,
       sourceText: blocks.map((block) => block.text).join('\n'),
       summary: '',
-      qualityNote: '',
-      qualityWarning: blocks.length > 0 && meanConfidence < DOUBTFUL_CONFIDENCE,
+      qualityNote: doubtfulNote(doubtful, input.noteLang),
+      qualityWarning: doubtful.length > 0,
       documentType: 'unknown',
     };
   }
 
-  private async _run(jpeg: Buffer, packs: readonly string[]): Promise<string> {
+  /**
+   * The readings made at once, of which the best is kept: the photo's language alone (a second
+   * pack lets its letters stand in for the first's: 四百円 read as "AAA"), as one block of lines
+   * and as text scattered over the photo (signs, forms); and for Japanese, down the columns.
+   * (When the photo's language has no pack, the request's languages stand in for it.)
+   */
+  private _passes(input: PhotoReadingInput, own: string[]): Pass[] {
+    const passes: Pass[] = [
+      { packs: own, psm: 6, direction: 'horizontal' },
+      { packs: own, psm: 11, direction: 'horizontal' },
+    ];
+    if (input.sourceLang === 'ja' && this.languages.has('jpn_vert')) {
+      passes.push({ packs: ['jpn_vert'], psm: 5, direction: 'vertical' });
+    }
+    return passes;
+  }
+
+  private async _pass(png: Buffer, pass: Pass, signal: AbortSignal | undefined): Promise<PassReading> {
     const output = await runEngine({
       command: this.command,
-      args: ['stdin', 'stdout', '-l', packs.join('+'), '--psm', '3', 'tsv'],
-      input: jpeg,
+      // Sauvola's adaptive threshold copes with a photo lit more on one side than the other.
+      args: [
+        'stdin',
+        'stdout',
+        '-l',
+        pass.packs.join('+'),
+        '--psm',
+        String(pass.psm),
+        '-c',
+        'thresholding_method=2',
+        'tsv',
+      ],
+      input: png,
       timeoutMs: this._timeoutMs,
       maxOutputBytes: this._maxOutputBytes,
       name: 'tesseract',
       env: engineEnv(),
       quoteError: (line) => line.startsWith('Error'),
+      ...(signal ? { signal } : {}),
     }).catch((error: unknown) => {
-      // The image library says so when the bytes are no image it can decode: the sender's fault.
       if (error instanceof EngineFailure && error.kind === 'exit' && UNDECODABLE.test(error.message)) {
         throw new UnreadablePhotoError(error.message);
       }
       throw error;
     });
-    return output.toString('utf8');
+    const blocks = mergeBlocks(tsvWords(output.toString('utf8')), pass.direction);
+    const score = blocks.reduce(
+      (sum, block) => sum + [...block.text.replace(/\s/gu, '')].length * (block.confidence / 100) ** 2,
+      0,
+    );
+    return { blocks, score, direction: pass.direction };
   }
 }

@@ -1,0 +1,173 @@
+import type { TextBox } from '../PhotoReader.ts';
+import type { EngineWord, TsvPage } from './tsvWords.ts';
+
+/**
+ * Words the engine is less sure of than this (0–100) are left out at the ends of a line, where on
+ * photos they are mostly texture; inside a line they are kept (a price's 百 read with little
+ * confidence is still its 百) and lower the block's confidence instead.
+ */
+export const MIN_WORD_CONFIDENCE = 40;
+
+/** How the text runs: in rows read left to right, or in columns read top to bottom, right to left. */
+export type TextDirection = 'horizontal' | 'vertical';
+
+/** One block as a person sees it: a sign's line, or a menu's dish with its price. */
+export interface ReadBlock {
+  text: string;
+  /** On the 0–1000 grid of the image's width and height. */
+  box: TextBox;
+  /** The mean confidence of its characters, 0–100. */
+  confidence: number;
+}
+
+interface Run {
+  words: EngineWord[];
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Scripts written without spaces between words. */
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff01-\uff60]/u;
+
+function runOf(words: EngineWord[]): Run {
+  return {
+    words,
+    left: Math.min(...words.map((word) => word.left)),
+    top: Math.min(...words.map((word) => word.top)),
+    right: Math.max(...words.map((word) => word.right)),
+    bottom: Math.max(...words.map((word) => word.bottom)),
+  };
+}
+
+/** The run's extent across its reading direction (a row's height, a column's width) and along it. */
+function across(run: Run, direction: TextDirection): [number, number] {
+  return direction === 'horizontal' ? [run.top, run.bottom] : [run.left, run.right];
+}
+function along(run: Run, direction: TextDirection): [number, number] {
+  return direction === 'horizontal' ? [run.left, run.right] : [run.top, run.bottom];
+}
+
+const overlap = ([a1, a2]: [number, number], [b1, b2]: [number, number]) =>
+  Math.max(0, Math.min(a2, b2) - Math.max(a1, b1));
+
+/**
+ * Two of the engine's lines are one line to a person when they share a row (a column, for
+ * vertical text) and do not cover each other: a dish at the left and its price far to the right.
+ */
+function sameLine(a: Run, b: Run, direction: TextDirection): boolean {
+  const [a1, a2] = across(a, direction);
+  const [b1, b2] = across(b, direction);
+  const thinner = Math.min(a2 - a1, b2 - b1);
+  const thicker = Math.max(a2 - a1, b2 - b1);
+  if (thinner <= 0 || thicker > 1.8 * thinner) return false;
+  if (overlap([a1, a2], [b1, b2]) < 0.6 * thinner) return false;
+  return overlap(along(a, direction), along(b, direction)) <= 0.1 * thinner;
+}
+
+/** The words of a line as one text: spaced where a person sees a space. */
+function lineText(words: readonly EngineWord[], direction: TextDirection, thickness: number): string {
+  let text = '';
+  let previous: EngineWord | undefined;
+  for (const word of words) {
+    if (previous === undefined) text = word.text;
+    else {
+      const gap = direction === 'horizontal' ? word.left - previous.right : word.top - previous.bottom;
+      const before = [...text].at(-1) ?? '';
+      const after = [...word.text][0] ?? '';
+      const unspaced = UNSPACED.test(before) || UNSPACED.test(after);
+      const both = UNSPACED.test(before) && UNSPACED.test(after);
+      // Between two ideographs only a wide gap is a space; beside one, a narrower one.
+      const spaced = !unspaced || gap > (both ? 0.6 : 0.3) * thickness;
+      text += spaced ? ` ${word.text}` : word.text;
+    }
+    previous = word;
+  }
+  return fixNumerals(text);
+}
+
+/**
+ * The engine's one steady slip with prices written in kanji: 百 (hundred) read as 白 (white),
+ * which the two glyphs' likeness makes easy. Only where it stands among numerals or before 円.
+ */
+export function fixNumerals(text: string): string {
+  return text.replace(/(?<=[一二三四五六七八九十千万])白|白(?=[一二三四五六七八九十]*円)/gu, '百');
+}
+
+/** Letters or digits: a word without any is a mark (a rule, a box's edge read as "|"). */
+const MEANINGFUL = /[\p{L}\p{N}]/u;
+
+const doubtful = (word: EngineWord) => word.confidence < MIN_WORD_CONFIDENCE || !MEANINGFUL.test(word.text);
+
+/**
+ * A line's words without the doubtful ones and the marks at either end: the edges of a form's
+ * boxes, a sign's frame, the grain of the ground.
+ */
+function trimmed(words: readonly EngineWord[]): EngineWord[] {
+  let first = 0;
+  let last = words.length;
+  while (first < last && doubtful(words[first]!)) first++;
+  while (last > first && doubtful(words[last - 1]!)) last--;
+  return words.slice(first, last);
+}
+
+/** A block the engine is this unsure of (0–100) is texture read as letters, and is dropped. */
+export const MIN_BLOCK_CONFIDENCE = 50;
+
+const onGrid = (value: number, size: number) => Math.min(1000, Math.max(0, (value * 1000) / size));
+
+/**
+ * The engine's lines merged into the blocks a person sees, in reading order: lines that share a
+ * row (a column) become one, their words in reading order; rows go top to bottom, columns right
+ * to left. Words the engine doubts are left out; a block's box holds its words, rounded outwards.
+ */
+export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[] {
+  if (page.width <= 0 || page.height <= 0) return [];
+  const byLine = new Map<string, EngineWord[]>();
+  for (const word of page.words) byLine.set(word.line, [...(byLine.get(word.line) ?? []), word]);
+  const start = (run: Run) => across(run, direction)[0];
+  const lines = [...byLine.values()]
+    .map(trimmed)
+    .filter((words) => words.length > 0)
+    .map(runOf)
+    .sort((a, b) => start(a) - start(b));
+
+  const merged: Run[] = [];
+  for (const line of lines) {
+    const at = merged.findIndex((run) => sameLine(run, line, direction));
+    if (at >= 0) merged[at] = runOf([...merged[at]!.words, ...line.words]);
+    else merged.push(line);
+  }
+  const centre = (run: Run) => {
+    const [a, b] = across(run, direction);
+    return (a + b) / 2;
+  };
+  // Rows top to bottom; columns from the right.
+  merged.sort((a, b) => (direction === 'horizontal' ? centre(a) - centre(b) : centre(b) - centre(a)));
+
+  return merged.flatMap((run) => {
+    const words = trimmed(
+      [...run.words].sort((a, b) => along(runOf([a]), direction)[0] - along(runOf([b]), direction)[0]),
+    );
+    if (words.length === 0) return [];
+    const kept = runOf(words);
+    const [a, b] = across(kept, direction);
+    const characters = words.map((word) => [...word.text].length);
+    const total = characters.reduce((sum, n) => sum + n, 0);
+    const confidence = words.reduce((sum, word, i) => sum + word.confidence * characters[i]!, 0) / total;
+    if (confidence < MIN_BLOCK_CONFIDENCE) return [];
+    return [
+      {
+        text: lineText(words, direction, b - a),
+        box: {
+          xMin: Math.floor(onGrid(kept.left, page.width)),
+          yMin: Math.floor(onGrid(kept.top, page.height)),
+          xMax: Math.ceil(onGrid(kept.right, page.width)),
+          yMax: Math.ceil(onGrid(kept.bottom, page.height)),
+        },
+        confidence,
+      },
+    ];
+  });
+}

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { doubtfulNote } from '../src/providers/tesseract/doubtfulNote.ts';
+import { fixNumerals, mergeBlocks, type ReadBlock } from '../src/providers/tesseract/mergeBlocks.ts';
+import { withGapsFilled } from '../src/providers/tesseract/TesseractPhotoReader.ts';
+import { tsvWords, type EngineWord, type TsvPage } from '../src/providers/tesseract/tsvWords.ts';
+
+/** A word at [left, top, width, height] on the engine's line `line`. */
+const word = (text: string, line: string, [left, top, w, h]: number[], confidence = 95): EngineWord => ({
+  text,
+  line,
+  left: left!,
+  top: top!,
+  right: left! + w!,
+  bottom: top! + h!,
+  confidence,
+});
+
+const page = (words: EngineWord[], width = 1000, height = 1000): TsvPage => ({ width, height, words });
+const texts = (p: TsvPage, direction: 'horizontal' | 'vertical' = 'horizontal') =>
+  mergeBlocks(p, direction).map((block) => block.text);
+
+describe('tsvWords', () => {
+  const head =
+    'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+  it('reads the page size and the non-empty words with their engine line', () => {
+    const tsv = [
+      head,
+      '1\t1\t0\t0\t0\t0\t0\t0\t2000\t1000\t-1\t',
+      '4\t1\t1\t1\t1\t0\t10\t10\t500\t50\t-1\t',
+      '5\t1\t1\t1\t1\t1\t10\t10\t100\t50\t95.5\tCITY',
+      '5\t1\t2\t1\t3\t1\t10\t300\t60\t40\t30\t   ',
+      '5\t1\t2\t1\t3\t2\t80\t300\t60\t40\t88\t市役所\r',
+    ].join('\n');
+    expect(tsvWords(tsv)).toEqual({
+      width: 2000,
+      height: 1000,
+      words: [
+        { text: 'CITY', left: 10, top: 10, right: 110, bottom: 60, confidence: 95.5, line: '1.1.1' },
+        { text: '市役所', left: 80, top: 300, right: 140, bottom: 340, confidence: 88, line: '2.1.3' },
+      ],
+    });
+  });
+
+  it('gives no page size for an answer without its page row', () => {
+    expect(tsvWords(`${head}\n5\t1\t1\t1\t1\t1\t0\t0\t5\t5\t90\tx`)).toMatchObject({ width: 0, height: 0 });
+  });
+});
+
+describe('mergeBlocks', () => {
+  it('makes a dish and its price, read as two lines of one row, one block with both in its box', () => {
+    const blocks = mergeBlocks(
+      page(
+        [
+          word('四百円', 'b2', [700, 100, 180, 60]),
+          word('餃子', 'b1', [100, 102, 120, 58]),
+          word('生ビール', 'b3', [100, 220, 240, 60]),
+          word('五百円', 'b4', [700, 221, 180, 60]),
+        ],
+        2000,
+        1000,
+      ),
+      'horizontal',
+    );
+    expect(blocks).toEqual([
+      { text: '餃子 四百円', box: { xMin: 50, yMin: 100, xMax: 440, yMax: 160 }, confidence: 95 },
+      { text: '生ビール 五百円', box: { xMin: 50, yMin: 220, xMax: 440, yMax: 281 }, confidence: 95 },
+    ]);
+  });
+
+  it.each([
+    [
+      'puts rows top to bottom whatever order the engine gave',
+      [word('Exit', 'l2', [10, 300, 80, 40]), word('Entrance', 'l1', [10, 100, 160, 40])],
+      ['Entrance', 'Exit'],
+    ],
+    [
+      'keeps lines apart that overlap along the row (two lines, not one)',
+      [word('CITY', 'l1', [10, 100, 200, 50]), word('OFFICE', 'l2', [20, 130, 200, 50])],
+      ['CITY', 'OFFICE'],
+    ],
+    [
+      'keeps a title apart from the smaller line beside it',
+      [word('受付', 'l1', [10, 100, 300, 150]), word('9:00', 'l2', [400, 200, 80, 40])],
+      ['受付', '9:00'],
+    ],
+    [
+      'spaces Latin words, glues ideographs that touch and spaces those a wide gap parts',
+      [
+        word('ATM', 'l1', [10, 100, 120, 40]),
+        word('ご利用', 'l1', [145, 100, 120, 40]),
+        word('時間', 'l1', [268, 100, 80, 40]),
+        word('平日', 'l1', [400, 100, 80, 40]),
+      ],
+      ['ATM ご利用時間 平日'],
+    ],
+    [
+      'leaves out words the engine doubts, and lines that hold only them',
+      [
+        word('出口', 'l1', [10, 100, 80, 40]),
+        word('~~', 'l1', [100, 100, 30, 40], 20),
+        word('#', 'l2', [10, 300, 20, 40], 12),
+      ],
+      ['出口'],
+    ],
+  ])('%s', (_, words, expected) => {
+    expect(texts(page(words))).toEqual(expected);
+  });
+
+  it('reads vertical text in columns from the right, each top to bottom, a column split by the engine joined', () => {
+    const words = [
+      word('営業', 'c1', [800, 100, 60, 120]),
+      word('時間', 'c1', [800, 225, 60, 120]),
+      word('午前', 'c2', [700, 100, 60, 120]),
+      word('十時より', 'c3', [702, 400, 58, 240]),
+    ];
+    expect(texts(page(words), 'vertical')).toEqual(['営業時間', '午前 十時より']);
+  });
+
+  it('reads nothing from a page without a size', () => {
+    expect(mergeBlocks(page([word('x', 'l', [0, 0, 5, 5])], 0, 0), 'horizontal')).toEqual([]);
+  });
+});
+
+describe('fixNumerals', () => {
+  it.each([
+    ['五白円', '五百円'],
+    ['二白八十円', '二百八十円'],
+    ['千白', '千百'],
+    ['白円', '百円'],
+    ['白菜', '白菜'],
+    ['白ワイン 五百円', '白ワイン 五百円'],
+    ['Weiß 500', 'Weiß 500'],
+  ])('reads %s as %s', (read, fixed) => {
+    expect(fixNumerals(read)).toBe(fixed);
+  });
+});
+
+describe('doubtful blocks', () => {
+  it.each([
+    [[1, 4], 'ja', '読み取りが不確かな項目があります（1, 4）。写真と見比べてください。'],
+    [[2], 'zh_tw', '部分項目辨識可能不準確（2），請與照片核對。'],
+    [[0], 'hi', 'Some items may be misread (0). Please check them against the photo.'],
+    [[], 'en', ''],
+  ] as const)('names blocks %j in a note in %s', (indexes, lang, note) => {
+    expect(doubtfulNote(indexes, lang)).toBe(note);
+  });
+});
+
+describe('withGapsFilled', () => {
+  const block = (text: string, yMin: number, xMin = 100): ReadBlock => ({
+    text,
+    box: { xMin, yMin, xMax: xMin + 300, yMax: yMin + 50 },
+    confidence: 90,
+  });
+  it("adds the other reading's blocks that lie where none is, in reading order, and none that overlap", () => {
+    const own = [block('CITY OFFICE', 100), block('Main Entrance', 500)];
+    const together = [block('CITY 0FFICE', 110), block('市役所受付', 300), block('Main Entrance', 505)];
+    expect(withGapsFilled(own, together).map((b) => b.text)).toEqual([
+      'CITY OFFICE',
+      '市役所受付',
+      'Main Entrance',
+    ]);
+  });
+});
