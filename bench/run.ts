@@ -9,6 +9,7 @@ import { photoTranslation } from './photo_translation';
 import { formatFigure, type Bench } from './report';
 import { serverInstances } from './server_instances';
 import { serverLoad } from './server_load';
+import { serverSend } from './server_send';
 import { synthesisMemory } from './synthesis_memory';
 import { voiceCapture } from './voice_capture';
 import { voiceTurn } from './voice_turn';
@@ -21,6 +22,7 @@ const benches: Bench[] = [
   lighthouseHome,
   serverLoad,
   serverInstances,
+  serverSend,
   synthesisMemory,
   photoTranslation,
   photoReading,

@@ -26,6 +26,8 @@ export interface LoadResult {
 interface LoadTarget {
   url: string;
   headers: Record<string, string>;
+  /** Client i adds clientHeaders[i % clientHeaders.length] (its own user's token, say). */
+  clientHeaders?: Array<Record<string, string>>;
   /** Client i sends bodies[i % bodies.length], again and again. */
   bodies: string[];
 }
@@ -38,7 +40,7 @@ interface LoadTarget {
 const loadWorkerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, headers, bodies, clients, warmUpMs, measureMs } = workerData;
+const { url, headers, clientHeaders, bodies, clients, warmUpMs, measureMs } = workerData;
 const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const latencies = [];
@@ -47,11 +49,11 @@ const start = performance.now();
 const measureFrom = start + warmUpMs;
 const end = measureFrom + measureMs;
 
-function post(body) {
+function post(body, own) {
   return new Promise((resolve) => {
     const request = http.request(
       { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent,
-        headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        headers: { ...headers, ...own, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
       (response) => { response.resume(); response.on('end', () => resolve(response.statusCode)); },
     );
     request.on('error', () => resolve(0));
@@ -61,9 +63,10 @@ function post(body) {
 
 async function client(index) {
   const body = bodies[index % bodies.length];
+  const own = clientHeaders ? clientHeaders[index % clientHeaders.length] : {};
   while (performance.now() < end) {
     const sent = performance.now();
-    const status = await post(body);
+    const status = await post(body, own);
     if (sent < measureFrom) continue;
     latencies.push(performance.now() - sent);
     if (status !== 200) failures++;
@@ -122,6 +125,7 @@ export async function serverOn(
     LOQORA_LOG_LEVEL: 'warn',
     LOQORA_COSTLY_PER_USER_PER_MINUTE: '1000000000',
     LOQORA_COSTLY_PER_CLIENT_PER_MINUTE: '1000000000',
+    LOQORA_COSTLY_SIGNED_IN_PER_CLIENT_PER_MINUTE: '1000000000',
     LOQORA_CONCURRENT_WORK_PER_USER: String(CLIENTS),
     LOQORA_CONCURRENT_WORK_TOTAL: String(CLIENTS),
   };

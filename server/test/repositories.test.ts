@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OneTimeCodes } from '../src/auth/OneTimeCodes.ts';
 import { ManualClock } from '../src/clock.ts';
 import type { LoqoraDb } from '../src/db/database.ts';
+import { LIST_SHARDS } from '../src/db/repositories/ChatWindowsRepository.ts';
 import { repositories, type Repositories } from '../src/db/repositories/index.ts';
+import { storeTurn } from '../src/conversations/storeTurn.ts';
 import type { PageRequest } from '../src/db/keysetPage.ts';
 import { withEnglishFallback } from '../src/notifications/LocalizedText.ts';
 import { databasesUnderTest } from './support/databases.ts';
@@ -117,6 +119,48 @@ describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispos
     }
     const messages = await database.db.selectFrom('chat_messages').select('source_text').execute();
     expect(messages).toEqual([{ source_text: `menu of ${b.id}` }]);
+  });
+
+  it('gives a window list a new version at every change, turns in several windows at once included', async () => {
+    const owner = await user('lister@example.com');
+    const other = await user('bystander@example.com');
+    const newWindow = (userId: number) =>
+      repos.chatWindows.create({
+        user_id: userId,
+        chat_mode: 'dialog',
+        lang_a: 'ja',
+        lang_b: 'en',
+        scene: 'bank',
+        created_at: NOW,
+      });
+    const version = async () => (await repos.chatWindows.listState(owner.id)).version;
+    const turn = (windowId: number, text: string) =>
+      database.db.transaction().execute((trx) =>
+        storeTurn(trx, {
+          userId: owner.id,
+          windowId,
+          sourceLangIsA: true,
+          turn: { messageType: 'text', sourceText: text, targetText: text },
+          now: NOW,
+        }),
+      );
+    const seen = [await version()];
+    const windows = [];
+    for (let i = 0; i < LIST_SHARDS + 2; i++) windows.push(await newWindow(owner.id));
+    seen.push(await version());
+    // Turns in every window at once, two of them sharing a row of the version.
+    await Promise.all(windows.map((id, i) => turn(id, `turn ${i}`)));
+    seen.push(await version());
+    await turn(windows[0]!, 'again');
+    seen.push(await version());
+    await newWindow(other.id);
+    await turn(windows[1]!, 'and again');
+    seen.push(await version());
+    await repos.chatWindows.deleteOwned(owner.id, windows[2]!);
+    seen.push(await version());
+    const n = windows.length;
+    expect(seen).toEqual([0, n, 2 * n, 2 * n + 1, 2 * n + 2, 2 * n + 3]);
+    expect((await repos.chatWindows.listState(owner.id)).total).toBe(n - 1);
   });
 
   it('allows one partner binding per user and per partner account', async () => {

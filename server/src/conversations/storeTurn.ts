@@ -30,5 +30,6 @@ export async function storeTurn(trx: Kysely<Database>, stored: StoredTurn): Prom
     created_at: stored.now,
   });
   await chatWindows.noteMessage(stored.windowId, messageId, windowTitle(stored.turn.sourceText));
+  await chatWindows.noteListChanged(stored.userId, stored.windowId);
   return messageId;
 }

@@ -6,6 +6,7 @@ import { simulSessionsMigration } from './0003_simul_sessions.ts';
 import { liveTokensMigration } from './0004_live_tokens.ts';
 import { windowListVersionMigration } from './0005_window_list_version.ts';
 import { clientTurnsMigration } from './0006_client_turns.ts';
+import { windowListShardsMigration } from './0007_window_list_shards.ts';
 
 /**
  * Every migration, by name; they run in name order. A module that brings its own tables adds one
@@ -19,5 +20,6 @@ export function migrationList(dialect: DbDialect): Record<string, Migration> {
     '0004_live_tokens': liveTokensMigration(dialect),
     '0005_window_list_version': windowListVersionMigration(),
     '0006_client_turns': clientTurnsMigration(),
+    '0007_window_list_shards': windowListShardsMigration(),
   };
 }

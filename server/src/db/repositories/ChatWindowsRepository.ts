@@ -30,6 +30,19 @@ export interface UserWindowCountsTable {
   list_version: Generated<number>;
 }
 
+export interface WindowListShardsTable {
+  user_id: number;
+  shard: number;
+  version: number;
+}
+
+/**
+ * Rows a user's turns count their list changes in (a turn in window w counts in row w mod this):
+ * enough that one user's turns in a few windows at once rarely wait on each other's row, few enough
+ * that the version is one small read.
+ */
+export const LIST_SHARDS = 16;
+
 /** What one small read says of a user's list: its length, and the version that names its content. */
 export interface WindowListState {
   total: number;
@@ -40,6 +53,7 @@ declare module '../schema.ts' {
   interface Database {
     chat_windows: ChatWindowsTable;
     user_window_counts: UserWindowCountsTable;
+    window_list_shards: WindowListShardsTable;
   }
 }
 
@@ -121,7 +135,7 @@ export class ChatWindowsRepository {
    * Counts one more message in the user's window and holds the window's row until the transaction
    * ends, so that messages of one window get their ids in the order they are stored. False when the
    * window is not (or no longer) the user's. The user's list changes with it (the count here, the
-   * range and title in `noteMessage`, which follows in the same transaction).
+   * range and title in `noteMessage`, which follows in the same transaction, then `noteListChanged`).
    */
   async openForMessage(userId: number, windowId: number): Promise<boolean> {
     const result = await this.db
@@ -130,13 +144,23 @@ export class ChatWindowsRepository {
       .where('id', '=', windowId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return false;
+    return result.numUpdatedRows > 0n;
+  }
+
+  /**
+   * A new version of the user's list, after a turn in one of its windows. It counts in the window's
+   * shard row, not in the user's one row, so that turns in other windows need not wait for this
+   * transaction; run it last in the transaction, so that the row is held little beyond the commit.
+   * Every committed change adds one somewhere, so the sum never repeats a value.
+   */
+  async noteListChanged(userId: number, windowId: number): Promise<void> {
     await this.db
-      .updateTable('user_window_counts')
-      .set({ list_version: sql`list_version + 1` })
-      .where('user_id', '=', userId)
+      .insertInto('window_list_shards')
+      .values({ user_id: userId, shard: windowId % LIST_SHARDS, version: 1 })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'shard']).doUpdateSet({ version: sql`window_list_shards.version + 1` }),
+      )
       .execute();
-    return true;
   }
 
   /** Records a stored message as the window's last (and first, and the title's source, if none yet). */
@@ -181,10 +205,21 @@ export class ChatWindowsRepository {
   async listState(userId: number): Promise<WindowListState> {
     const row = await this.db
       .selectFrom('user_window_counts')
-      .select(['window_count', 'list_version'])
+      .select((eb) => [
+        'window_count',
+        'list_version',
+        eb
+          .selectFrom('window_list_shards')
+          .select(sql<number>`coalesce(sum(version), 0)`.as('turns'))
+          .where('user_id', '=', userId)
+          .as('turn_versions'),
+      ])
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    return { total: Number(row?.window_count ?? 0), version: Number(row?.list_version ?? 0) };
+    return {
+      total: Number(row?.window_count ?? 0),
+      version: Number(row?.list_version ?? 0) + Number(row?.turn_versions ?? 0),
+    };
   }
 
   /** Removes the user's window row; its messages and photos must be removed first. */
