@@ -14,11 +14,17 @@ export type RequestBody = { readonly [key: string]: JsonValue };
 export interface EnvelopeSession {
   /** The bearer token to send, if a user is signed in. */
   readToken(): string | undefined;
-  /** The backend answered `login_expired`. */
+  /** The sign-in generation now: every change of user advances it. */
+  signInGeneration(): number;
+  /** The backend answered `login_expired` to a request sent under the current sign-in generation. */
   onLoginExpired(): void;
 }
 
-const signedOut: EnvelopeSession = { readToken: () => undefined, onLoginExpired: () => undefined };
+const signedOut: EnvelopeSession = {
+  readToken: () => undefined,
+  signInGeneration: () => 0,
+  onLoginExpired: () => undefined,
+};
 
 let baseUrl = defaultApiBaseUrl();
 let lastError = '';
@@ -48,7 +54,13 @@ export function _tryParseErrorCode(value: unknown): ErrorCode | undefined {
 
 const EXPIRY_MEMBERS = ['code', 'errorCode', 'error_code', 'message', 'error'] as const;
 
-function _fireSessionExpiredIfNeeded(value: unknown): void {
+/**
+ * A `login_expired` answer signs the current user out only when the request was sent under the
+ * current sign-in generation: a late answer to a previous user's request (sent before a logout, or
+ * before an expiry already reported) says nothing about the user signed in now.
+ */
+function _fireSessionExpiredIfNeeded(value: unknown, sentUnder: number): void {
+  if (sentUnder !== session.signInGeneration()) return;
   const candidates: unknown[] = [value];
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     for (const key of EXPIRY_MEMBERS) candidates.push(_k(value, key));
@@ -104,6 +116,7 @@ export async function api_ext_call(
     const bytes = new TextEncoder().encode(encodeJson(sent));
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const sentUnder = session.signInGeneration();
     const token = session.readToken();
     if (token) headers.Authorization = `Bearer ${token}`;
 
@@ -116,7 +129,7 @@ export async function api_ext_call(
       value = text;
     }
 
-    _fireSessionExpiredIfNeeded(value);
+    _fireSessionExpiredIfNeeded(value, sentUnder);
 
     if (res.status === 200) return { ok: true, value };
     lastError = text !== '' ? text : `Error: ${res.status}`;

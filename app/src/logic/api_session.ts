@@ -1,6 +1,7 @@
 import { setEnvelopeSession } from '../api/api_ext_func';
 import { ErrorCode } from '../api/ErrorCode';
 import { app_event } from './app_event';
+import { app_state } from './app_state';
 import { app_shared_preferences } from './app_shared_preferences';
 import { errorCodeToString } from './error_messages';
 
@@ -8,6 +9,7 @@ import { errorCodeToString } from './error_messages';
 export function connectApiSession(): void {
   setEnvelopeSession({
     readToken: () => app_shared_preferences.getToken(),
+    signInGeneration: () => app_state.signInGeneration,
     // The event carries the message, in the interface language of the moment.
     onLoginExpired: () => app_event.fire(errorCodeToString(ErrorCode.login_expired)),
   });

@@ -8,6 +8,32 @@ const KEY_CONVERSATION_LANG_A = 'conversation_lang_a';
 const KEY_CONVERSATION_LANG_B = 'conversation_lang_b';
 const KEY_CONVERSATION_TUTORIAL_COMPLETED = 'conversation_tutorial_completed';
 const KEY_VERSION_CHECK_LAST_AT_MS = 'version_check_last_at_ms';
+const KEY_FORCED_UPDATE = 'version_forced_update';
+
+/** A forced update the backend asked for, kept until a build at or above `min_build` runs. */
+export interface ForcedUpdateRecord {
+  readonly min_build: number;
+  readonly latest_version_name: string;
+  readonly release_note: string;
+  readonly update_url: string;
+}
+
+function readForcedUpdate(text: string | undefined): ForcedUpdateRecord | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const v = JSON.parse(text) as Partial<Record<keyof ForcedUpdateRecord, unknown>>;
+    if (typeof v.min_build !== 'number' || !Number.isFinite(v.min_build)) return undefined;
+    const str = (x: unknown) => (typeof x === 'string' ? x : '');
+    return {
+      min_build: v.min_build,
+      latest_version_name: str(v.latest_version_name),
+      release_note: str(v.release_note),
+      update_url: str(v.update_url),
+    };
+  } catch {
+    return undefined;
+  }
+}
 
 let store: PreferenceStore | undefined;
 let opening: Promise<void> | undefined;
@@ -76,6 +102,16 @@ export const app_shared_preferences = {
   getVersionCheckLastAtMs: (): number => store?.getInt(KEY_VERSION_CHECK_LAST_AT_MS) ?? 0,
   setVersionCheckLastAtMs: (ms: number): Promise<boolean> =>
     store ? store.setInt(KEY_VERSION_CHECK_LAST_AT_MS, ms) : Promise.resolve(false),
+
+  /** The remembered forced update, if any (an unreadable value counts as none). */
+  getForcedUpdate: (): ForcedUpdateRecord | undefined =>
+    readForcedUpdate(store?.getString(KEY_FORCED_UPDATE)),
+  setForcedUpdate: (record: ForcedUpdateRecord | undefined): Promise<boolean> =>
+    record === undefined
+      ? store
+        ? store.remove(KEY_FORCED_UPDATE)
+        : Promise.resolve(false)
+      : setString(KEY_FORCED_UPDATE, JSON.stringify(record)),
 
   /** Tests only: forget the opened store so the next `init` opens the current platform's. */
   _resetForTests(): void {

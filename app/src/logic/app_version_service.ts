@@ -1,7 +1,7 @@
 import { ApiService, type ApiServiceEntries } from '../api/ApiService';
 import type { VersionRecord } from '../api/endpoints/service_endpoints';
 import { platform } from '../platform/platform';
-import { app_shared_preferences } from './app_shared_preferences';
+import { app_shared_preferences, type ForcedUpdateRecord } from './app_shared_preferences';
 import { LangService } from './LangService';
 
 /** The fixed time between two version checks; the backend's own interval is not used. */
@@ -47,6 +47,33 @@ function parseBuildNumber(text: string): number {
 const blank = (text: string): boolean => text.trim() === '';
 
 /**
+ * What is kept of a forced answer. Its minimum is the backend's, or the next build when the
+ * backend forces an update of a build it names as supported.
+ */
+function rememberForced(answer: VersionRecord, build: number): ForcedUpdateRecord {
+  return {
+    min_build: Math.max(answer.min_supported_build_number, build + 1),
+    latest_version_name: answer.latest_version_name,
+    release_note: answer.release_note,
+    update_url: answer.update_url,
+  };
+}
+
+/** The remembered forced update as the answer the dialog is drawn from. */
+function forcedAnswer(r: ForcedUpdateRecord): VersionRecord {
+  return {
+    check_interval_hours: 0,
+    force_update: true,
+    latest_build_number: 0,
+    latest_version_name: r.latest_version_name,
+    min_supported_build_number: r.min_build,
+    recommend_update: false,
+    release_note: r.release_note,
+    update_url: r.update_url,
+  };
+}
+
+/**
  * Asks the backend, at most once every 12 hours, whether this build should be updated, and shows
  * the recommended or the forced update dialog. Safe to call after every build of the root.
  */
@@ -63,23 +90,41 @@ export const AppVersionService = {
     return _isDialogShowing;
   },
 
+  /**
+   * A forced update is remembered: until a build at or above its minimum runs, every start checks
+   * again at once (not after 12 hours) and shows the forced dialog, from the remembered answer when
+   * the backend cannot be reached — a reload is no way past it.
+   */
   async checkForUpdate(context: VersionCheckContext): Promise<void> {
     if (_isChecking || _isDialogShowing) return;
-    const now = platform().clock.now();
-    const last = app_shared_preferences.getVersionCheckLastAtMs();
-    if (last > 0 && now - last < VERSION_CHECK_INTERVAL_MS) return;
     _isChecking = true;
     try {
+      const now = platform().clock.now();
+      const info = await platform().packageInfo.read();
+      const build = parseBuildNumber(info.buildNumber);
+      let forced = app_shared_preferences.getForcedUpdate();
+      if (forced !== undefined && build >= forced.min_build) {
+        await app_shared_preferences.setForcedUpdate(undefined);
+        forced = undefined;
+      }
+      const last = app_shared_preferences.getVersionCheckLastAtMs();
+      if (forced === undefined && last > 0 && now - last < VERSION_CHECK_INTERVAL_MS) return;
       // Recorded before asking, so a failed check also waits 12 hours for the next one.
       await app_shared_preferences.setVersionCheckLastAtMs(now);
-      const info = await platform().packageInfo.read();
       const answer = await _api.app_version_check({
         platform: 'android',
         channel: 'direct',
         version_name: info.versionName,
-        build_number: parseBuildNumber(info.buildNumber),
+        build_number: build,
       });
-      if (!answer || !context.mounted) return;
+      if (answer === undefined) {
+        if (forced !== undefined && context.mounted)
+          await this._showUpdateDialog(context, forcedAnswer(forced));
+        return;
+      }
+      if (answer.force_update) await app_shared_preferences.setForcedUpdate(rememberForced(answer, build));
+      else if (forced !== undefined) await app_shared_preferences.setForcedUpdate(undefined);
+      if (!context.mounted) return;
       if (!answer.force_update && !answer.recommend_update) return;
       await this._showUpdateDialog(context, answer);
     } catch {

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { api_ext_func, lastApiError, setApiBaseUrl } from '../../src/api/api_ext_func';
 import { app_event, type AppEventPayload } from '../../src/logic/app_event';
 import { app_shared_preferences } from '../../src/logic/app_shared_preferences';
+import { app_state } from '../../src/logic/app_state';
+import type { HttpResponse } from '../../src/platform/http/types';
+import { deferred } from '../support/deferred';
 import { bytesResponse, jsonResponse, textResponse } from '../../src/platform/http/fake';
 import type { FakePlatform } from '../../src/platform/fake';
 import { flush, installFakePlatform } from '../support/installFakePlatform';
@@ -160,6 +163,34 @@ describe('api_ext_func', () => {
       await flush();
       expect(events).toEqual([{ type: 'session_expired', message: 'Login expired' }]);
     });
+
+    it.each<[string, () => void]>([
+      ['a logout', () => app_state.clearUserState()],
+      ['an expiry already reported', () => app_event.fire('Login expired')],
+    ])(
+      "after %s, a late login_expired to an earlier request neither fires nor advances the generation",
+      async (_l, change) => {
+        const late = deferred<HttpResponse>();
+        p.http.enqueue(() => late.promise);
+        const earlier = api_ext_func('/api/x', {});
+        change();
+        await flush();
+        events = [];
+        const generation = app_state.signInGeneration;
+        late.resolve(textResponse(401, 'login_expired'));
+        await earlier;
+        await flush();
+        expect(events).toEqual([]);
+        expect(app_state.signInGeneration).toBe(generation);
+
+        // The next user's own expiry is still heard.
+        p.http.enqueue(textResponse(401, 'login_expired'));
+        await api_ext_func('/api/y', {});
+        await flush();
+        expect(events).toEqual([{ type: 'session_expired', message: 'Login expired' }]);
+        expect(app_state.signInGeneration).toBe(generation + 1);
+      },
+    );
 
     it.each([
       ['401 Unauthorized', textResponse(401, 'Unauthorized')],

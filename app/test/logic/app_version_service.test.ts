@@ -171,6 +171,64 @@ describe('AppVersionService.checkForUpdate', () => {
   });
 });
 
+describe('a remembered forced update', () => {
+  let p: FakePlatform;
+  beforeEach(async () => {
+    AppVersionService._resetForTests();
+    p = await installFakePlatform();
+    p.packageInfo.info = { versionName: '1.0.0', buildNumber: '10' };
+  });
+  afterEach(() => AppVersionService._resetForTests());
+
+  /** A first check that the backend answers with a forced update to build 20, then a restart a minute on. */
+  async function forcedThenRestart(): Promise<void> {
+    const first = harness(async () =>
+      answer({ force_update: true, min_supported_build_number: 20, update_url: 'https://store.example/x' }),
+    );
+    void AppVersionService.checkForUpdate(mounted);
+    await flush();
+    expect(first.dialogs.map((d) => d.forced)).toEqual([true]);
+    AppVersionService._resetForTests();
+    p.clock.advance(60_000);
+  }
+
+  it.each<[string, () => Promise<VersionRecord | undefined>, boolean]>([
+    [
+      'the backend still forcing it',
+      async () => answer({ force_update: true, min_supported_build_number: 20 }),
+      true,
+    ],
+    ['the backend out of reach', async () => undefined, true],
+    ['the backend no longer forcing it', async () => answer({}), false],
+  ])('a restart with %s asks again at once; forced dialog: %s', async (_l, reply, forced) => {
+    await forcedThenRestart();
+    const h = harness(reply);
+    void AppVersionService.checkForUpdate(mounted);
+    await flush();
+    expect(h.requests).toHaveLength(1);
+    expect(h.dialogs.map((d) => d.forced)).toEqual(forced ? [true] : []);
+    expect(app_shared_preferences.getForcedUpdate() !== undefined).toBe(forced);
+  });
+
+  it('the remembered dialog opens the remembered update page', async () => {
+    await forcedThenRestart();
+    const h = harness(async () => undefined);
+    void AppVersionService.checkForUpdate(mounted);
+    await flush();
+    await h.dialogs[0]!.onUpdateNow();
+    expect(p.linkOpener.opened).toEqual(['https://store.example/x']);
+  });
+
+  it('a build at or above the minimum forgets it, and the 12 hours apply again', async () => {
+    await forcedThenRestart();
+    p.packageInfo.info = { versionName: '2.0.0', buildNumber: '20' };
+    const h = harness(async () => answer({}));
+    await AppVersionService.checkForUpdate(mounted);
+    expect(h.requests).toEqual([]);
+    expect(app_shared_preferences.getForcedUpdate()).toBeUndefined();
+  });
+});
+
 describe('the update dialog', () => {
   let p: FakePlatform;
   beforeEach(async () => {
