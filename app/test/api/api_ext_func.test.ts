@@ -168,7 +168,7 @@ describe('api_ext_func', () => {
       ['a logout', () => app_state.clearUserState()],
       ['an expiry already reported', () => app_event.fire('Login expired')],
     ])(
-      "after %s, a late login_expired to an earlier request neither fires nor advances the generation",
+      'after %s, a late login_expired to an earlier request neither fires nor advances the generation',
       async (_l, change) => {
         const late = deferred<HttpResponse>();
         p.http.enqueue(() => late.promise);
