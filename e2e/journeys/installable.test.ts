@@ -120,6 +120,28 @@ describe('a backend that forces an update', () => {
     await page.waitForTimeout(200);
     expect(await dialog.count()).toBe(1);
   });
+
+  it('is still forced after a reload, asked again at once, and from memory when the backend is out of reach', async () => {
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app_version_check')) checks.push(r.url());
+    });
+    await page.reload();
+    await waitForApp(page);
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('data-forced')).toBe('true');
+    expect(checks).toHaveLength(1);
+
+    await page.route('**/api/app_version_check', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitForApp(page);
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('data-forced')).toBe('true');
+    expect(await page.getByTestId('update-later').count()).toBe(0);
+    expect(checks).toHaveLength(2);
+    await page.unroute('**/api/app_version_check');
+  });
 });
 
 describe('with the network gone', () => {
