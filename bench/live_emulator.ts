@@ -46,7 +46,7 @@ async function liveServer(): Promise<LiveServer> {
   const database = await openDatabase({ kind: 'sqlite', file });
   const repos = repositories(database.db);
   const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', Date.now())).user;
-  const { access_token: token } = await startSession(database.db, user, Date.now(), 3_600_000);
+  const { access_token: token } = await startSession(repositories(database.db), user, Date.now(), 3_600_000);
   await database.close();
 
   // Fifty sessions of one user at once are far beyond what the per-user limits let through.

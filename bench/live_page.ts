@@ -31,7 +31,12 @@ export const livePage: Bench = {
     const database = await openDatabase({ kind: 'sqlite', file });
     const repos = repositories(database.db);
     const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', Date.now())).user;
-    const { access_token: token } = await startSession(database.db, user, Date.now(), 3_600_000);
+    const { access_token: token } = await startSession(
+      repositories(database.db),
+      user,
+      Date.now(),
+      3_600_000,
+    );
     await database.close();
     const server = await serverOn(dataDir, file, {
       LOQORA_LIVE_PROVIDER: 'emulator',

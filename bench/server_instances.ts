@@ -26,7 +26,7 @@ async function seededSchema(url: string, schema: string): Promise<{ url: string;
     const now = Date.now();
     const repos = repositories(database.db);
     const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', now)).user;
-    const { access_token: token } = await startSession(database.db, user, now, 24 * 3_600_000);
+    const { access_token: token } = await startSession(repositories(database.db), user, now, 24 * 3_600_000);
     await database.db
       .insertInto('chat_windows')
       .values(

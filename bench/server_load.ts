@@ -151,7 +151,7 @@ async function seededServer(windows: number): Promise<SeededServer & { seedMs: n
   const database = await openDatabase({ kind: 'sqlite', file });
   const repos = repositories(database.db);
   const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', now)).user;
-  const { access_token: token } = await startSession(database.db, user, now, 24 * 3_600_000);
+  const { access_token: token } = await startSession(repositories(database.db), user, now, 24 * 3_600_000);
   await database.db.transaction().execute(async (trx) => {
     for (let first = 1; first <= windows; first += SEED_BATCH) {
       const ids = Array.from({ length: Math.min(SEED_BATCH, windows - first + 1) }, (_, i) => first + i);

@@ -32,7 +32,7 @@ async function burst(settings: Record<string, string>): Promise<Outcome> {
   const database = await openDatabase({ kind: 'sqlite', file: join(dataDir, 'loqora.sqlite') });
   const now = Date.now();
   const user = (await repositories(database.db).users.findOrCreateByEmail('tts@example.com', 'en', now)).user;
-  const { access_token: token } = await startSession(database.db, user, now, 3_600_000);
+  const { access_token: token } = await startSession(repositories(database.db), user, now, 3_600_000);
   await database.close();
   const instance = await startInstance(undefined, dataDir, settings);
   try {

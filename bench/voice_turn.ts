@@ -68,7 +68,7 @@ async function voiceTurns(providers: Providers): Promise<TurnTimes> {
   const now = Date.now();
   const repos = repositories(database.db);
   const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', now)).user;
-  const { access_token: token } = await startSession(database.db, user, now, 3_600_000);
+  const { access_token: token } = await startSession(repositories(database.db), user, now, 3_600_000);
   const windowId = await repos.chatWindows.create({
     user_id: user.id,
     chat_mode: 'dialog',

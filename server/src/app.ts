@@ -8,11 +8,13 @@ import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
+import { repositories } from './db/repositories/index.ts';
 import { DOCUMENTS_PATH, installDocumentPages } from './docs/documentRoutes.ts';
 import { FeedbackService } from './feedback/FeedbackService.ts';
+import { InterpretationService } from './interpretation/InterpretationService.ts';
 import rateLimit from '@fastify/rate-limit';
 import { WorkGate } from './limits/WorkGate.ts';
-import { installReadiness } from './health/readinessRoute.ts';
+import { installReadiness } from './routes/readinessRoute.ts';
 import { installAnswerChecks } from './http/answerChecks.ts';
 import { installApiDocument } from './http/apiDocument.ts';
 import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
@@ -119,6 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const mailer = deps.mailer ?? createMailer(config, clock, app.log);
   const db = deps.database.db;
+  const repos = repositories(db);
   const codes = new OneTimeCodes(db, clock);
   const partner = deps.partner ?? partnerFor(config, deps.database, mailer, clock);
   const providers = deps.providers ?? createProviders(config.providers, app.log);
@@ -128,11 +131,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: AppContext = {
     database: deps.database,
     db,
+    repos,
     clock,
     config,
     providers,
     accounts: new AccountsService({
       db,
+      repos,
       clock,
       config,
       codes,
@@ -143,6 +148,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Reads the providers from the context at each call, so that tests can swap them.
     conversations: new ConversationsService({
       db,
+      repos,
       clock,
       // Counted in UTF-16 units of two bytes, the most a unit takes in memory.
       windowPageCacheSize: (config.windowListCacheMb * 1024 * 1024) / 2,
@@ -150,8 +156,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         return ctx.providers;
       },
     }),
-    notifications: new NotificationsService({ db, clock }),
-    feedback: new FeedbackService({ db, clock, maxLength: config.feedbackMaxLength }),
+    notifications: new NotificationsService({ repos, clock }),
+    interpretation: new InterpretationService({
+      db,
+      repos,
+      clock,
+      get providers() {
+        return ctx.providers;
+      },
+    }),
+    feedback: new FeedbackService({ repos, clock, maxLength: config.feedbackMaxLength }),
     work: new WorkGate({
       perUser: config.costLimits.concurrentPerUser,
       total: config.costLimits.concurrentTotal,

@@ -4,8 +4,10 @@ import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import type { ConversationsService } from './conversations/ConversationsService.ts';
 import type { LoqoraDb } from './db/database.ts';
+import type { Repositories } from './db/repositories/index.ts';
 import type { Database } from './db/schema.ts';
 import type { FeedbackService } from './feedback/FeedbackService.ts';
+import type { InterpretationService } from './interpretation/InterpretationService.ts';
 import type { NotificationsService } from './notifications/NotificationsService.ts';
 import type { PartnerAccountsService } from './partner/PartnerAccountsService.ts';
 import type { Providers } from './providers/Providers.ts';
@@ -16,6 +18,8 @@ import type { GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
 export interface AppContext {
   database: LoqoraDb;
   db: Kysely<Database>;
+  /** The repositories over `db`, built once for the app. */
+  repos: Repositories;
   clock: Clock;
   config: ServerConfig;
   /** Recognition, translation, photo reading and speech synthesis. */
@@ -27,6 +31,8 @@ export interface AppContext {
   /** Conversation windows and turns, photo translation, reading aloud. */
   conversations: ConversationsService;
   notifications: NotificationsService;
+  /** Interpretation sessions and their segments. */
+  interpretation: InterpretationService;
   /** Problem reports. */
   feedback: FeedbackService;
   /** The bound on provider work running at once, per user and in total. */

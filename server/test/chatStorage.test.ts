@@ -53,7 +53,13 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
         await database.db
           .transaction()
           .execute((trx) =>
-            storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn(text), now: NOW }),
+            storeTurn(repositories(trx), {
+              userId,
+              windowId,
+              sourceLangIsA: true,
+              turn: turn(text),
+              now: NOW,
+            }),
           ),
       );
     }
@@ -72,7 +78,13 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
     const windowId = await newWindow();
     await expect(
       database.db.transaction().execute(async (trx) => {
-        await storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn('lost'), now: NOW });
+        await storeTurn(repositories(trx), {
+          userId,
+          windowId,
+          sourceLangIsA: true,
+          turn: turn('lost'),
+          now: NOW,
+        });
         throw new Error('after the message');
       }),
     ).rejects.toThrow('after the message');
@@ -89,7 +101,7 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
       database.db
         .transaction()
         .execute((trx) =>
-          storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn('x'), now: NOW }),
+          storeTurn(repositories(trx), { userId, windowId, sourceLangIsA: true, turn: turn('x'), now: NOW }),
         ),
     ).rejects.toMatchObject({ code: 'invalid_params', statusCode: 404 });
     expect(await repos.chatMessages.page(windowId, FIRST_PAGE)).toEqual([]);
@@ -113,7 +125,13 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
 
     const store = (windowId: number, fail: boolean) =>
       database.db.transaction().execute(async (trx) => {
-        await storeTurn(trx, { userId, windowId, sourceLangIsA: true, turn: turn('t'), now: NOW });
+        await storeTurn(repositories(trx), {
+          userId,
+          windowId,
+          sourceLangIsA: true,
+          turn: turn('t'),
+          now: NOW,
+        });
         if (fail) throw new Error('rolled back');
       });
     await expect(store(first, true)).rejects.toThrow('rolled back');
@@ -137,7 +155,13 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
     const messageId = await database.db
       .transaction()
       .execute((trx) =>
-        storeTurn(trx, { userId, windowId: first, sourceLangIsA: true, turn: turn(title), now: NOW }),
+        storeTurn(repositories(trx), {
+          userId,
+          windowId: first,
+          sourceLangIsA: true,
+          turn: turn(title),
+          now: NOW,
+        }),
       );
     const second = await newWindow();
     const item = (windowId: number, fields: Partial<ChatWindowItem>): ChatWindowItem => ({

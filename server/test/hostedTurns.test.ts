@@ -10,7 +10,6 @@ import { GEMINI_KEY, geminiSettings, OPENAI_KEY, openaiSettings } from './suppor
 import type { StandIn } from './support/standIn.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 import type { ProviderSettings } from '../src/providers/providerSettings.ts';
-import { openSession } from '../src/interpretation/openSession.ts';
 
 let server: TestServer | undefined;
 let standIn: StandIn | undefined;
@@ -236,7 +235,7 @@ describe('interpretation sessions over an OpenAI-compatible service', () => {
     standIn = await openaiStandIn().start();
     const { server, token } = await backend(openaiSettings(standIn));
     const user = await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-    const session = await openSession(server.app.loqora, Number(user.id), {
+    const session = await server.app.loqora.interpretation.openSession(Number(user.id), {
       sessionId: 0,
       chatMode: 'simultaneous_two_way',
       scene: 'immigration',

@@ -42,6 +42,7 @@ beforeEach(async () => {
   const codes = new OneTimeCodes(db, clock);
   accounts = new AccountsService({
     db,
+    repos: repositories(db),
     clock,
     config,
     codes,
@@ -187,6 +188,7 @@ describe('the conversations service', () => {
     const user = await signIn('a@example.com');
     const conversations = new ConversationsService({
       db: database.db,
+      repos: repositories(database.db),
       clock,
       providers: developmentProviders({ espeakCommand: '/nonexistent/espeak-ng' }),
       windowPageCacheSize: 1_000_000,

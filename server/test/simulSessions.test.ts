@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoqoraDb } from '../src/db/database.ts';
 import { developmentProviders } from '../src/providers/createProviders.ts';
 import type { Providers } from '../src/providers/Providers.ts';
+import { repositories } from '../src/db/repositories/index.ts';
 import { mintLiveToken, useLiveToken } from '../src/realtime/liveTokens.ts';
-import { openSession, type SessionRequest } from '../src/interpretation/openSession.ts';
+import type { SessionRequest } from '../src/interpretation/openSession.ts';
 import { databasesUnderTest } from './support/databases.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
 
@@ -45,7 +46,7 @@ describe.each(databasesUnderTest)('interpretation sessions on $name', ({ skip, o
   }
 
   async function newSession(request: Partial<SessionRequest> = {}, owner = userId): Promise<number> {
-    const session = await openSession(server.app.loqora, owner, {
+    const session = await server.app.loqora.interpretation.openSession(owner, {
       sessionId: 0,
       chatMode: 'simultaneous_two_way',
       scene: 'hospital',
@@ -505,9 +506,10 @@ describe.each(databasesUnderTest)('interpretation sessions on $name', ({ skip, o
   describe('live tokens', () => {
     it('open one socket each, for their session, until they expire, and go with the session', async () => {
       const sessionId = await newSession();
-      const mint = () => mintLiveToken(server.db, server.clock, { userId, sessionId, ttlSec: 60 });
+      const mint = () =>
+        mintLiveToken(repositories(server.db).liveTokens, server.clock, { userId, sessionId, ttlSec: 60 });
       const use = (token: string, session: number | undefined = sessionId) =>
-        useLiveToken(server.db, server.clock, token, session);
+        useLiveToken(repositories(server.db).liveTokens, server.clock, token, session);
       const first = await mint();
       expect(await use(first.token, sessionId + 1)).toMatchObject({ ok: false, close: { code: 4004 } });
       expect(await use(first.token)).toEqual({ ok: true, userId, sessionId });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { windowTitle } from '../src/conversations/windowTitle.ts';
+import { windowTitle } from '../src/text/windowTitle.ts';
 import type { LoqoraDb } from '../src/db/database.ts';
-import { openSession } from '../src/interpretation/openSession.ts';
+
 import { characterCount } from '../src/text/characters.ts';
 import { databasesUnderTest } from './support/databases.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
@@ -134,7 +134,7 @@ describe.each(databasesUnderTest)('text a database cannot keep, on $name', ({ sk
 
   it('leaves a session untitled when its first words are zero-width characters only', async () => {
     const user = await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-    const session = await openSession(server.app.loqora, Number(user.id), {
+    const session = await server.app.loqora.interpretation.openSession(Number(user.id), {
       sessionId: 0,
       chatMode: 'simultaneous_two_way',
       scene: 'hospital',

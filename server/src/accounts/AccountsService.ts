@@ -7,7 +7,7 @@ import { sha256Hex } from '../auth/secrets.ts';
 import { startSession, type LoginRecord } from '../auth/sessions.ts';
 import type { Clock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
-import { repositories } from '../db/repositories/index.ts';
+import { repositories, type Repositories } from '../db/repositories/index.ts';
 import type { UserRow } from '../db/repositories/UsersRepository.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
@@ -36,6 +36,8 @@ function toAuthUser(user: UserRow, tokenHash: string): AuthUser {
 
 export interface AccountsDeps {
   db: Kysely<Database>;
+  /** The repositories over `db`, built once. */
+  repos: Repositories;
   clock: Clock;
   config: Pick<ServerConfig, 'loginCode' | 'deleteCode' | 'tokenTtlMs'>;
   codes: OneTimeCodes;
@@ -83,10 +85,10 @@ export class AccountsService {
       });
       if (checked.result !== 'ok') return { error: loginCodeErrors[checked.result] } as const;
       const now = clock.now();
-      const { user, created } = await findOrCreateUser(trx, email, checked.lang, now);
-      if (!created && user.lang !== checked.lang)
-        await repositories(trx).users.setLang(user.id, checked.lang);
-      return { login: await startSession(trx, user, now, config.tokenTtlMs) } as const;
+      const repos = repositories(trx);
+      const { user, created } = await findOrCreateUser(repos, email, checked.lang, now);
+      if (!created && user.lang !== checked.lang) await repos.users.setLang(user.id, checked.lang);
+      return { login: await startSession(repos, user, now, config.tokenTtlMs) } as const;
     });
     // The failed attempt is committed before it is reported.
     if (outcome.error) throw new ApiError(outcome.error);
@@ -108,30 +110,31 @@ export class AccountsService {
     // Accounts are keyed by address; one Google has not verified proves nothing about its owner.
     if (!identity.emailVerified || !isValidEmail(email)) throw new ApiError('invalid_params');
     return db.transaction().execute(async (trx) => {
-      const users = repositories(trx).users;
+      const repos = repositories(trx);
+      const users = repos.users;
       const now = clock.now();
       let user = await users.findByGoogleSub(identity.sub);
       if (!user) {
-        user = (await findOrCreateUser(trx, email, 'en', now)).user;
+        user = (await findOrCreateUser(repos, email, 'en', now)).user;
         if (user.google_sub === null) {
           await users.setGoogleSub(user.id, identity.sub);
           user = { ...user, google_sub: identity.sub };
         }
       }
-      return startSession(trx, user, now, config.tokenTtlMs);
+      return startSession(repos, user, now, config.tokenTtlMs);
     });
   }
 
   /** The owner of an unexpired bearer token, if any. */
   async userOfToken(token: string): Promise<AuthUser | undefined> {
     const tokenHash = sha256Hex(token);
-    const user = await repositories(this.deps.db).tokens.findUser(tokenHash, this.deps.clock.now());
+    const user = await this.deps.repos.tokens.findUser(tokenHash, this.deps.clock.now());
     return user ? toAuthUser(user, tokenHash) : undefined;
   }
 
   /** Ends the session of a token; a token that is unknown or expired has nothing left to end. */
   async logout(token: string | undefined): Promise<void> {
-    if (token) await repositories(this.deps.db).tokens.delete(sha256Hex(token));
+    if (token) await this.deps.repos.tokens.delete(sha256Hex(token));
   }
 
   /** Mails an account-deletion code to the account's own address, never to one a request names. */

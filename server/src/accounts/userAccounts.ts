@@ -1,17 +1,14 @@
-import type { Kysely } from 'kysely';
-import { repositories } from '../db/repositories/index.ts';
+import type { Repositories } from '../db/repositories/index.ts';
 import type { UserRow } from '../db/repositories/UsersRepository.ts';
-import type { Database } from '../db/schema.ts';
 import { WELCOME_NOTICE_SLUG, welcomeNotice } from '../notifications/welcomeNotice.ts';
 
 /** Finds the user of an address or creates one, who then gets the welcome notice. */
 export async function findOrCreateUser(
-  db: Kysely<Database>,
+  repos: Repositories,
   email: string,
   lang: string,
   now: number,
 ): Promise<{ user: UserRow; created: boolean }> {
-  const repos = repositories(db);
   const found = await repos.users.findOrCreateByEmail(email, lang, now);
   if (found.created) {
     const noticeId = await repos.notifications.ensureNotice(WELCOME_NOTICE_SLUG, welcomeNotice, now);

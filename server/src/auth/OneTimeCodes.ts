@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { CodePolicy } from '../config.ts';
 import { repositories } from '../db/repositories/index.ts';
+import type { OneTimeCodesRepository } from '../db/repositories/OneTimeCodesRepository.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { codeHash, hashesEqual, newNumericCode } from './secrets.ts';
@@ -23,10 +24,15 @@ export interface IssueRequest {
  * limited number of sends per address and per client address (`too_many_requests`).
  */
 export class OneTimeCodes {
+  /** The codes outside any transaction, built once. */
+  private readonly codes: OneTimeCodesRepository;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.codes = repositories(db).codes;
+  }
 
   /** Stores a new code (replacing any open one) and answers it with its row id. */
   async issue(request: IssueRequest): Promise<{ id: number; code: string }> {
@@ -67,7 +73,7 @@ export class OneTimeCodes {
 
   /** Takes back a code whose mail could not be sent. */
   async discard(id: number): Promise<void> {
-    await repositories(this.db).codes.delete(id);
+    await this.codes.delete(id);
   }
 
   /**

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely';
-import { repositories } from '../db/repositories/index.ts';
+import type { Repositories } from '../db/repositories/index.ts';
 import type { UserRow } from '../db/repositories/UsersRepository.ts';
-import type { Database } from '../db/schema.ts';
 import { newAccessToken, sha256Hex } from './secrets.ts';
 
 export interface LoginRecord {
@@ -14,13 +12,13 @@ export interface LoginRecord {
 
 /** Starts a session for the user: a new random token, of which only the hash is kept. */
 export async function startSession(
-  db: Kysely<Database>,
+  repos: Repositories,
   user: UserRow,
   now: number,
   ttlMs: number,
 ): Promise<LoginRecord> {
   const token = newAccessToken();
-  const tokens = repositories(db).tokens;
+  const tokens = repos.tokens;
   await tokens.deleteExpired(user.id, now);
   await tokens.insert(user.id, sha256Hex(token), now, now + ttlMs);
   return {

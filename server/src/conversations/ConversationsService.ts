@@ -13,7 +13,7 @@ import type {
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { PageRequest } from '../db/keysetPage.ts';
-import { repositories } from '../db/repositories/index.ts';
+import { repositories, type Repositories } from '../db/repositories/index.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { JsonAnswer } from '../jsonAnswer.ts';
@@ -35,6 +35,8 @@ export const MAX_TTS_TEXT_LENGTH = 5000;
 
 export interface ConversationsDeps {
   db: Kysely<Database>;
+  /** The repositories over `db`, built once. */
+  repos: Repositories;
   clock: Clock;
   providers: Providers;
   /** How much text of answered list pages this instance keeps for reuse (UTF-16 units; 0 keeps none). */
@@ -77,8 +79,8 @@ export class ConversationsService {
       ...turnLanguages(input, input.source_lang_is_a),
     });
     const now = clock.now();
-    const stored = await this.storeOnce(userId, name, async (trx) => {
-      const windowId = await repositories(trx).chatWindows.create({
+    const stored = await this.storeOnce(userId, name, async (repos) => {
+      const windowId = await repos.chatWindows.create({
         user_id: userId,
         chat_mode: input.chat_mode,
         lang_a: input.lang_a,
@@ -87,7 +89,7 @@ export class ConversationsService {
         created_at: now,
       });
       const sourceLangIsA = input.source_lang_is_a;
-      const messageId = await storeTurn(trx, { userId, windowId, sourceLangIsA, turn, now });
+      const messageId = await storeTurn(repos, { userId, windowId, sourceLangIsA, turn, now });
       return { windowId, messageId };
     });
     if ('known' in stored) return stored.known;
@@ -101,7 +103,7 @@ export class ConversationsService {
     signal?: AbortSignal,
   ): Promise<Answer<typeof chat_window_message_send>> {
     const { db, clock, providers } = this.deps;
-    const window = await requireOwnedWindow(db, userId, input.window_id);
+    const window = await requireOwnedWindow(this.deps.repos.chatWindows, userId, input.window_id);
     const name = input.client_turn_id;
     const known = await this.storedTurn(userId, name);
     if (known) return { source_text: known.source_text, target_text: known.target_text };
@@ -113,9 +115,9 @@ export class ConversationsService {
       ...turnLanguages(window, input.source_lang_is_a),
     });
     const now = clock.now();
-    const stored = await this.storeOnce(userId, name, async (trx) => {
+    const stored = await this.storeOnce(userId, name, async (repos) => {
       const sourceLangIsA = input.source_lang_is_a;
-      const messageId = await storeTurn(trx, { userId, windowId: window.id, sourceLangIsA, turn, now });
+      const messageId = await storeTurn(repos, { userId, windowId: window.id, sourceLangIsA, turn, now });
       return { windowId: window.id, messageId };
     });
     if ('known' in stored)
@@ -128,7 +130,7 @@ export class ConversationsService {
     name: string | undefined,
   ): Promise<Answer<typeof chat_window_create> | undefined> {
     if (name === undefined) return undefined;
-    const known = await repositories(this.deps.db).clientTurns.find(userId, name);
+    const known = await this.deps.repos.clientTurns.find(userId, name);
     return (
       known && { source_text: known.source_text, target_text: known.target_text, window_id: known.window_id }
     );
@@ -142,13 +144,14 @@ export class ConversationsService {
   private async storeOnce(
     userId: number,
     name: string | undefined,
-    store: (trx: Kysely<Database>) => Promise<{ windowId: number; messageId: number }>,
+    store: (repos: Repositories) => Promise<{ windowId: number; messageId: number }>,
   ): Promise<{ windowId: number; messageId: number } | { known: Answer<typeof chat_window_create> }> {
     try {
       return await this.deps.db.transaction().execute(async (trx) => {
-        const stored = await store(trx);
+        const repos = repositories(trx);
+        const stored = await store(repos);
         if (name !== undefined) {
-          await repositories(trx).clientTurns.insert({
+          await repos.clientTurns.insert({
             user_id: userId,
             client_turn_id: name,
             window_id: stored.windowId,
@@ -169,8 +172,8 @@ export class ConversationsService {
     windowId: Body<typeof chat_window_msg_list>['window_id'],
     page: PageRequest,
   ): Promise<Answer<typeof chat_window_msg_list>> {
-    const window = await requireOwnedWindow(this.deps.db, userId, windowId);
-    return { list: await repositories(this.deps.db).chatMessages.page(window.id, page) };
+    const window = await requireOwnedWindow(this.deps.repos.chatWindows, userId, windowId);
+    return { list: await this.deps.repos.chatMessages.page(window.id, page) };
   }
 
   /**
@@ -179,7 +182,7 @@ export class ConversationsService {
    * in between makes the next request read again rather than get an old page.
    */
   async listWindows(userId: number, page: PageRequest): Promise<WindowPage> {
-    const windows = repositories(this.deps.db).chatWindows;
+    const windows = this.deps.repos.chatWindows;
     const { total, version } = await windows.listState(userId);
     const known = this.windowPages.get(userId, page, version);
     if (known) return known;
@@ -193,8 +196,8 @@ export class ConversationsService {
   /** The window goes with its messages and photo results, all at once. */
   async deleteWindow(userId: number, windowId: number | bigint): Promise<void> {
     await this.deps.db.transaction().execute(async (trx) => {
-      const window = await requireOwnedWindow(trx, userId, windowId);
       const repos = repositories(trx);
+      const window = await requireOwnedWindow(repos.chatWindows, userId, windowId);
       await repos.photos.deleteForWindow(window.id);
       await repos.chatMessages.deleteForWindow(window.id);
       if (!(await repos.chatWindows.deleteOwned(userId, window.id))) throw windowNotFound();
@@ -228,7 +231,7 @@ export class ConversationsService {
         scene: input.scene,
         created_at: now,
       });
-      const messageId = await storeTurn(trx, {
+      const messageId = await storeTurn(repos, {
         userId,
         windowId,
         sourceLangIsA: input.source_lang_is_a,

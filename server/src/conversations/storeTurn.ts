@@ -1,9 +1,7 @@
-import type { Kysely } from 'kysely';
-import { repositories } from '../db/repositories/index.ts';
-import type { Database } from '../db/schema.ts';
+import type { Repositories } from '../db/repositories/index.ts';
 import type { TranslatedTurn } from './turns.ts';
 import { windowNotFound } from './windowLookup.ts';
-import { windowTitle } from './windowTitle.ts';
+import { windowTitle } from '../text/windowTitle.ts';
 
 export interface StoredTurn {
   userId: number;
@@ -15,11 +13,11 @@ export interface StoredTurn {
 
 /**
  * Adds a translated turn to the user's window as its newest message; the first text recognised in a
- * window becomes its title. Run it inside a transaction: the message and the window's record of it
- * are stored together or not at all.
+ * window becomes its title. Run it inside a transaction (`repos` over it): the message and the
+ * window's record of it are stored together or not at all.
  */
-export async function storeTurn(trx: Kysely<Database>, stored: StoredTurn): Promise<number> {
-  const { chatWindows, chatMessages } = repositories(trx);
+export async function storeTurn(repos: Repositories, stored: StoredTurn): Promise<number> {
+  const { chatWindows, chatMessages } = repos;
   if (!(await chatWindows.openForMessage(stored.userId, stored.windowId))) throw windowNotFound();
   const messageId = await chatMessages.insert({
     window_id: stored.windowId,

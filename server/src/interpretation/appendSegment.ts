@@ -1,11 +1,11 @@
 import { characterCount, isBlank } from '../text/characters.ts';
-import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { turnLanguages } from '../conversations/turns.ts';
-import { windowTitle } from '../conversations/windowTitle.ts';
+import type { Log } from '../log.ts';
+import { windowTitle } from '../text/windowTitle.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
 import { ApiError } from '../errors.ts';
+import type { InterpretationDeps } from './InterpretationDeps.ts';
 import { requireOwnedSession, sessionNotFound } from './sessionLookup.ts';
 import { countedSeconds, shouldSummarize } from './sessionRules.ts';
 
@@ -34,7 +34,7 @@ export interface AppendedSegment {
 }
 
 /** Where a failed identification or translation is reported (the request's logger fits). */
-export type SegmentLog = Pick<FastifyBaseLogger, 'warn'>;
+export type SegmentLog = Pick<Log, 'warn'>;
 
 /**
  * In a two-way session the side comes from the device's guess; when the identifier is sure the
@@ -44,7 +44,7 @@ export type SegmentLog = Pick<FastifyBaseLogger, 'warn'>;
  * the wrong side.
  */
 async function spokenSide(
-  ctx: AppContext,
+  deps: InterpretationDeps,
   session: SimulSessionRow,
   input: SegmentInput,
   log: SegmentLog,
@@ -55,7 +55,7 @@ async function spokenSide(
   if (input.sourceText.trim() === '') return input.sourceLangIsA;
   let found;
   try {
-    found = await ctx.providers.languageIdentifier.identify(input.sourceText, [
+    found = await deps.providers.languageIdentifier.identify(input.sourceText, [
       session.lang_a,
       session.lang_b,
     ]);
@@ -73,7 +73,7 @@ async function spokenSide(
  * refusing it would lose the spoken words, and a later refine fills the translation in.
  */
 async function translation(
-  ctx: AppContext,
+  deps: InterpretationDeps,
   session: SimulSessionRow,
   input: SegmentInput,
   sourceLangIsA: boolean,
@@ -81,7 +81,7 @@ async function translation(
 ): Promise<string> {
   const { sourceLang, targetLang } = turnLanguages(session, sourceLangIsA);
   try {
-    return await ctx.providers.translator.translate({
+    return await deps.providers.translator.translate({
       text: input.sourceText,
       sourceLang,
       targetLang,
@@ -104,7 +104,7 @@ function failureReason(error: unknown): string {
  * make it so.
  */
 export async function appendSegment(
-  ctx: AppContext,
+  deps: InterpretationDeps,
   userId: number,
   input: SegmentInput,
   log: SegmentLog,
@@ -116,15 +116,15 @@ export async function appendSegment(
   ) {
     throw new ApiError('invalid_params');
   }
-  const session = await requireOwnedSession(ctx.db, userId, input.sessionId);
-  const sourceLangIsA = await spokenSide(ctx, session, input, log);
+  const session = await requireOwnedSession(deps.repos.simulSessions, userId, input.sessionId);
+  const sourceLangIsA = await spokenSide(deps, session, input, log);
   const targetText =
     input.targetText.trim() === ''
-      ? await translation(ctx, session, input, sourceLangIsA, log)
+      ? await translation(deps, session, input, sourceLangIsA, log)
       : input.targetText;
 
-  const now = ctx.clock.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  const now = deps.clock.now();
+  return deps.db.transaction().execute(async (trx) => {
     const repos = repositories(trx);
     const tally = await repos.simulSessions.countSegment(
       userId,

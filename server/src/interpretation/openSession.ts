@@ -1,7 +1,6 @@
-import type { AppContext } from '../context.ts';
 import type { ChatMode, Scene, TranslationLang } from '@loqora/wire/members';
-import { repositories } from '../db/repositories/index.ts';
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
+import type { InterpretationDeps } from './InterpretationDeps.ts';
 import { requireOwnedSession } from './sessionLookup.ts';
 
 export interface SessionRequest {
@@ -19,21 +18,21 @@ export interface SessionRequest {
  * scene and kind it was created with.
  */
 export async function openSession(
-  ctx: AppContext,
+  deps: InterpretationDeps,
   userId: number,
   request: SessionRequest,
 ): Promise<SimulSessionRow> {
+  const sessions = deps.repos.simulSessions;
   if (request.sessionId !== 0 && request.sessionId !== 0n) {
-    return requireOwnedSession(ctx.db, userId, request.sessionId);
+    return requireOwnedSession(sessions, userId, request.sessionId);
   }
-  const sessions = repositories(ctx.db).simulSessions;
   const id = await sessions.create({
     user_id: userId,
     chat_mode: request.chatMode,
     scene: request.scene,
     lang_a: request.langA,
     lang_b: request.langB,
-    created_at: ctx.clock.now(),
+    created_at: deps.clock.now(),
   });
   const session = await sessions.findOwned(userId, id);
   if (!session) throw new Error('A session just created is missing');

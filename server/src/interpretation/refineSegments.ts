@@ -1,4 +1,3 @@
-import type { AppContext } from '../context.ts';
 import { providerCall } from '../conversations/providerCall.ts';
 import { turnLanguages } from '../conversations/turns.ts';
 import { repositories } from '../db/repositories/index.ts';
@@ -6,7 +5,9 @@ import type { SimulSegmentRow } from '../db/repositories/SimulSegmentsRepository
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
 import { ApiError } from '../errors.ts';
 import type { RefinementSegment } from '../providers/Refiner.ts';
-import { requireOwnedSession, storedId } from './sessionLookup.ts';
+import { storedId } from '../db/storedId.ts';
+import type { InterpretationDeps } from './InterpretationDeps.ts';
+import { requireOwnedSession } from './sessionLookup.ts';
 
 /** Most segments one refinement request may name (the app sends two, or what is left at its end). */
 export const MAX_REFINE_SEGMENTS = 100;
@@ -35,15 +36,15 @@ function refinementSegment(session: SimulSessionRow, row: SimulSegmentRow): Refi
  * answer; the others are answered in the order they were named. A refiner failure stores nothing.
  */
 export async function refineSegments(
-  ctx: AppContext,
+  deps: InterpretationDeps,
   userId: number,
   sessionId: number | bigint,
   segmentIds: ReadonlyArray<number | bigint>,
 ): Promise<RefinedSegment[]> {
   if (segmentIds.length > MAX_REFINE_SEGMENTS) throw new ApiError('invalid_params');
-  const session = await requireOwnedSession(ctx.db, userId, sessionId);
+  const session = await requireOwnedSession(deps.repos.simulSessions, userId, sessionId);
   const ids = [...new Set(segmentIds.map(storedId).filter((id): id is number => id !== undefined))];
-  const segments = repositories(ctx.db).simulSegments;
+  const segments = deps.repos.simulSegments;
   const found = new Map((await segments.findInSession(session.id, ids)).map((row) => [row.id, row]));
   const rows = ids.map((id) => found.get(id)).filter((row): row is SimulSegmentRow => row !== undefined);
 
@@ -58,7 +59,7 @@ export async function refineSegments(
       ...(await segments.after(session.id, last, REFINE_CONTEXT_SEGMENTS)),
     ].filter((row) => !named.has(row.id));
     const refined = await providerCall(async () => {
-      const texts = await ctx.providers.refiner.refine({
+      const texts = await deps.providers.refiner.refine({
         segments: chosen.map((row) => refinementSegment(session, row)),
         context: context.map((row) => refinementSegment(session, row)),
         scene: session.scene,
@@ -72,7 +73,7 @@ export async function refineSegments(
     const updates = chosen
       .map((row, index) => ({ row, text: refined[index] ?? '' }))
       .filter(({ text }) => text.trim() !== '');
-    await ctx.db.transaction().execute(async (trx) => {
+    await deps.db.transaction().execute(async (trx) => {
       const repos = repositories(trx);
       for (const { row, text } of updates) await repos.simulSegments.setRefined(row.id, text);
     });

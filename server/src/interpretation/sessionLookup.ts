@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
-import { repositories } from '../db/repositories/index.ts';
-import type { Database } from '../db/schema.ts';
+import type { SimulSessionRow, SimulSessionsRepository } from '../db/repositories/SimulSessionsRepository.ts';
+import { storedId } from '../db/storedId.ts';
 import { ApiError } from '../errors.ts';
 
 /**
@@ -12,20 +10,14 @@ export function sessionNotFound(): ApiError {
   return new ApiError('invalid_params', 404);
 }
 
-/** The id as a stored id, or undefined when no stored id can have that value. */
-export function storedId(id: number | bigint): number | undefined {
-  const value = typeof id === 'bigint' ? Number(id) : id;
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-}
-
 /** The user's session with this id; anything else is `sessionNotFound`. */
 export async function requireOwnedSession(
-  db: Kysely<Database>,
+  sessions: SimulSessionsRepository,
   userId: number,
   sessionId: number | bigint,
 ): Promise<SimulSessionRow> {
   const id = storedId(sessionId);
-  const session = id === undefined ? undefined : await repositories(db).simulSessions.findOwned(userId, id);
+  const session = id === undefined ? undefined : await sessions.findOwned(userId, id);
   if (!session) throw sessionNotFound();
   return session;
 }

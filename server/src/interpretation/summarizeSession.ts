@@ -1,7 +1,6 @@
-import type { AppContext } from '../context.ts';
 import { providerCall } from '../conversations/providerCall.ts';
 import { turnLanguages } from '../conversations/turns.ts';
-import { repositories } from '../db/repositories/index.ts';
+import type { InterpretationDeps } from './InterpretationDeps.ts';
 import { requireOwnedSession } from './sessionLookup.ts';
 
 /** The summary reads the session's latest segments, up to this many. */
@@ -18,15 +17,16 @@ export interface SessionSummaryAnswer {
  * nothing. An empty title from the summarizer keeps the session's title.
  */
 export async function summarizeSession(
-  ctx: AppContext,
+  deps: InterpretationDeps,
   userId: number,
   sessionId: number | bigint,
 ): Promise<SessionSummaryAnswer> {
-  const session = await requireOwnedSession(ctx.db, userId, sessionId);
-  const rows = await repositories(ctx.db).simulSegments.latest(session.id, SUMMARY_SEGMENTS);
+  const { simulSessions, simulSegments } = deps.repos;
+  const session = await requireOwnedSession(simulSessions, userId, sessionId);
+  const rows = await simulSegments.latest(session.id, SUMMARY_SEGMENTS);
   if (rows.length === 0) return { title: session.title, ai_summary: session.ai_summary };
   const summary = await providerCall(() =>
-    ctx.providers.summarizer.summarize({
+    deps.providers.summarizer.summarize({
       segments: rows.map((row) => ({
         sourceText: row.source_text,
         targetText: row.target_text,
@@ -37,11 +37,6 @@ export async function summarizeSession(
     }),
   );
   const title = summary.title.trim() === '' ? session.title : summary.title.trim();
-  await repositories(ctx.db).simulSessions.setSummary(
-    session.id,
-    title,
-    summary.summary,
-    session.segment_count,
-  );
+  await simulSessions.setSummary(session.id, title, summary.summary, session.segment_count);
   return { title, ai_summary: summary.summary };
 }

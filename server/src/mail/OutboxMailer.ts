@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.ts';
 import type { Clock } from '../clock.ts';
 import type { Mailer, MailMessage } from './Mailer.ts';
 
@@ -15,7 +15,7 @@ export class OutboxMailer implements Mailer {
   constructor(
     private readonly dir: string,
     private readonly clock: Clock,
-    private readonly log?: Pick<FastifyBaseLogger, 'info'>,
+    private readonly log?: Pick<Log, 'info'>,
   ) {}
 
   async send(message: MailMessage): Promise<void> {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.ts';
 import type { Clock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Mailer } from './Mailer.ts';
@@ -11,11 +11,7 @@ export function outboxDir(dataDir: string): string {
 }
 
 /** SMTP when it is configured, the development outbox under the data directory otherwise. */
-export function createMailer(
-  config: ServerConfig,
-  clock: Clock,
-  log?: Pick<FastifyBaseLogger, 'info'>,
-): Mailer {
+export function createMailer(config: ServerConfig, clock: Clock, log?: Pick<Log, 'info'>): Mailer {
   if (config.smtp) return new SmtpMailer(smtpTransport(config.smtp), config.mailFrom);
   return new OutboxMailer(outboxDir(config.dataDir), clock, log);
 }

@@ -1,16 +1,14 @@
-import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { PageRequest } from '../db/keysetPage.ts';
-import { repositories } from '../db/repositories/index.ts';
+import type { Repositories } from '../db/repositories/index.ts';
 import type { NotificationItem } from '../db/repositories/NotificationsRepository.ts';
-import type { Database } from '../db/schema.ts';
 
 /** A user's notifications. A notification counts as read once it has been handed out in a list page. */
 export class NotificationsService {
-  constructor(private readonly deps: { db: Kysely<Database>; clock: Clock }) {}
+  constructor(private readonly deps: { repos: Repositories; clock: Clock }) {}
 
   async page(userId: number, page: PageRequest): Promise<{ list: NotificationItem[]; total: number }> {
-    const notifications = repositories(this.deps.db).notifications;
+    const notifications = this.deps.repos.notifications;
     const list = await notifications.page(userId, page);
     const total = await notifications.count(userId);
     await notifications.markRead(
@@ -22,6 +20,6 @@ export class NotificationsService {
   }
 
   unreadCount(userId: number): Promise<number> {
-    return repositories(this.deps.db).notifications.unreadCount(userId);
+    return this.deps.repos.notifications.unreadCount(userId);
   }
 }

@@ -46,7 +46,7 @@ export class PartnerAccountsService {
       let user = binding ? await repos.users.findById(binding.user_id) : undefined;
       let wasNewUser = false;
       if (!user) {
-        const found = await findOrCreateUser(trx, account.email, 'en', now);
+        const found = await findOrCreateUser(repos, account.email, 'en', now);
         if (!found.created && (await repos.dwelmoBindings.findByUserId(found.user.id))) {
           return { error: 'dwelmo_bind_conflict' } as const;
         }
@@ -54,7 +54,7 @@ export class PartnerAccountsService {
         user = found.user;
         wasNewUser = found.created;
       }
-      const login = await startSession(trx, user, now, tokenTtlMs);
+      const login = await startSession(repos, user, now, tokenTtlMs);
       return { login, wasNewUser } as const;
     });
     if (outcome.error) throw new ApiError(outcome.error);

@@ -1,8 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { providerCall } from '../conversations/providerCall.ts';
-import { repositories } from '../db/repositories/index.ts';
 import type { SimulSessionRow } from '../db/repositories/SimulSessionsRepository.ts';
-import { openSession, type SessionRequest } from '../interpretation/openSession.ts';
+import type { SessionRequest } from '../interpretation/openSession.ts';
 import type { InterpretationSetting } from './interpretationInstructions.ts';
 import { emulatorSocketPath, QWEN_RELAY_PATH } from './livePaths.ts';
 import type { LiveProtocol } from './liveSettings.ts';
@@ -53,7 +52,7 @@ export async function createLiveToken(
   wsOrigin: string,
 ): Promise<LiveTokenAnswer> {
   const isNew = request.sessionId === 0 || request.sessionId === 0n;
-  const session = await openSession(ctx, userId, request);
+  const session = await ctx.interpretation.openSession(userId, request);
   const live = ctx.config.live;
   const setting = settingOf(session);
   const sessionQuery = `session_id=${session.id}`;
@@ -64,7 +63,7 @@ export async function createLiveToken(
       minted = await providerCall(() => ctx.geminiTokens.mint({ model: live.gemini.model, setting }));
     } catch (error) {
       // A session opened for this connection goes again when the provider gives no token.
-      if (isNew) await repositories(ctx.db).simulSessions.deleteOwned(userId, session.id);
+      if (isNew) await ctx.interpretation.deleteSession(userId, session.id);
       throw error;
     }
     return {
@@ -79,7 +78,7 @@ export async function createLiveToken(
     };
   }
 
-  const minted = await mintLiveToken(ctx.db, ctx.clock, {
+  const minted = await mintLiveToken(ctx.repos.liveTokens, ctx.clock, {
     userId,
     sessionId: session.id,
     ttlSec: live.tokenTtlSec,

@@ -3,7 +3,6 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AppContext } from '../context.ts';
-import { repositories } from '../db/repositories/index.ts';
 import { LiveClose, type CloseReason } from './closeCodes.ts';
 import { EMULATOR_MODEL } from './createLiveToken.ts';
 import {
@@ -95,7 +94,12 @@ export function installLiveSockets(app: FastifyInstance, options: LiveSocketOpti
     if (route.kind === 'none') return refuseUpgrade(socket, '404 Not Found');
     let credential;
     try {
-      credential = await useLiveToken(ctx.db, ctx.clock, credentialOf(request, url), namedSession(url));
+      credential = await useLiveToken(
+        ctx.repos.liveTokens,
+        ctx.clock,
+        credentialOf(request, url),
+        namedSession(url),
+      );
     } catch (error) {
       app.log.error({ err: error }, 'live socket: the credential could not be checked');
       return accept(request, socket, head, (ws) =>
@@ -132,7 +136,7 @@ export function installLiveSockets(app: FastifyInstance, options: LiveSocketOpti
       });
     }
 
-    const session = await repositories(ctx.db).simulSessions.findOwned(userId, sessionId);
+    const session = await ctx.interpretation.ownedSession(userId, sessionId);
     if (!session) return accept(request, socket, head, (ws) => closeWith(ws, LiveClose.unknownCredential));
     const protocol = route.protocol ?? ctx.config.live.emulatorProtocol;
     accept(request, socket, head, (ws) => {

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { sha256Hex } from '../auth/secrets.ts';
 import type { Clock } from '../clock.ts';
-import { repositories } from '../db/repositories/index.ts';
-import type { Database } from '../db/schema.ts';
+import type { LiveTokensRepository } from '../db/repositories/LiveTokensRepository.ts';
 import { LiveClose, type CloseReason } from './closeCodes.ts';
 
 /** Our tokens look like the provider's ephemeral tokens, which clients treat specially. */
@@ -19,14 +17,13 @@ export interface MintedLiveToken {
 
 /** A new single-use credential for one socket of the user's session; only its hash is stored. */
 export async function mintLiveToken(
-  db: Kysely<Database>,
+  tokens: LiveTokensRepository,
   clock: Clock,
   grant: { userId: number; sessionId: number; ttlSec: number },
 ): Promise<MintedLiveToken> {
   const token = LIVE_TOKEN_PREFIX + randomBytes(32).toString('base64url');
   const now = clock.now();
   const expiresAt = now + grant.ttlSec * 1000;
-  const tokens = repositories(db).liveTokens;
   await tokens.deleteExpired(now - EXPIRED_TOKEN_KEEP_MS);
   await tokens.insert({
     user_id: grant.userId,
@@ -46,14 +43,13 @@ export type LiveCredential =
  * (when the socket names a session) for that session. A good one is used up.
  */
 export async function useLiveToken(
-  db: Kysely<Database>,
+  tokens: LiveTokensRepository,
   clock: Clock,
   token: string | undefined,
   sessionId: number | undefined,
 ): Promise<LiveCredential> {
   if (!token) return { ok: false, close: LiveClose.missingCredential };
   if (!token.startsWith(LIVE_TOKEN_PREFIX)) return { ok: false, close: LiveClose.unknownCredential };
-  const tokens = repositories(db).liveTokens;
   const hash = sha256Hex(token);
   const row = await tokens.findByHash(hash);
   if (!row) return { ok: false, close: LiveClose.unknownCredential };

@@ -6,20 +6,14 @@ import {
   simul_session_segments,
   simul_session_summarize,
 } from '@loqora/wire';
-import { repositories } from '../db/repositories/index.ts';
-import { costlyEndpoint, userEndpoint } from '../http/endpoint.ts';
 import { readPagination } from '../db/keysetPage.ts';
-import { appendSegment } from '../interpretation/appendSegment.ts';
-import { refineSegments } from '../interpretation/refineSegments.ts';
-import { requireOwnedSession, sessionNotFound } from '../interpretation/sessionLookup.ts';
-import { summarizeSession } from '../interpretation/summarizeSession.ts';
+import { costlyEndpoint, userEndpoint } from '../http/endpoint.ts';
 import type { RouteModule } from './RouteModule.ts';
 
 /** The records of interpretation sessions; sessions themselves are opened by `live_token_create`. */
 export const simulSessionRoutes: RouteModule = (app) => {
   userEndpoint(app, simul_session_append_segment, async ({ body, user, ctx, request }) =>
-    appendSegment(
-      ctx,
+    ctx.interpretation.appendSegment(
       user.id,
       {
         sessionId: body.session_id,
@@ -33,30 +27,23 @@ export const simulSessionRoutes: RouteModule = (app) => {
   );
 
   costlyEndpoint(app, simul_batch_refine, async ({ body, user, ctx }) => ({
-    refined: await refineSegments(ctx, user.id, body.session_id, body.segment_ids),
+    refined: await ctx.interpretation.refineSegments(user.id, body.session_id, body.segment_ids),
   }));
 
   costlyEndpoint(app, simul_session_summarize, async ({ body, user, ctx }) =>
-    summarizeSession(ctx, user.id, body.session_id),
+    ctx.interpretation.summarize(user.id, body.session_id),
   );
 
-  userEndpoint(app, simul_session_list, async ({ body, user, ctx }) => {
-    const sessions = repositories(ctx.db).simulSessions;
-    const list = await sessions.page(user.id, readPagination(body.pagination));
-    return { list, total: await sessions.total(user.id) };
-  });
+  userEndpoint(app, simul_session_list, async ({ body, user, ctx }) =>
+    ctx.interpretation.listSessions(user.id, readPagination(body.pagination)),
+  );
 
-  userEndpoint(app, simul_session_segments, async ({ body, user, ctx }) => {
-    const session = await requireOwnedSession(ctx.db, user.id, body.session_id);
-    return {
-      list: await repositories(ctx.db).simulSegments.page(session.id, readPagination(body.pagination)),
-    };
-  });
+  userEndpoint(app, simul_session_segments, async ({ body, user, ctx }) =>
+    ctx.interpretation.listSegments(user.id, body.session_id, readPagination(body.pagination)),
+  );
 
-  // The session goes with its segments (cascade), all at once.
   userEndpoint(app, simul_session_delete, async ({ body, user, ctx }) => {
-    const session = await requireOwnedSession(ctx.db, user.id, body.session_id);
-    if (!(await repositories(ctx.db).simulSessions.deleteOwned(user.id, session.id))) throw sessionNotFound();
+    await ctx.interpretation.deleteSession(user.id, body.session_id);
     return {};
   });
 };

@@ -1,4 +1,4 @@
-import { windowTitle } from '../../conversations/windowTitle.ts';
+import { windowTitle } from '../../text/windowTitle.ts';
 import type { SessionSummary, Summarizer, SummaryInput } from '../Summarizer.ts';
 
 /**

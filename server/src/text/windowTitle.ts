@@ -1,4 +1,4 @@
-import { isBlank } from '../text/characters.ts';
+import { isBlank } from './characters.ts';
 
 /** Titles are cut to this many characters (code points, so no character is split in half). */
 export const MAX_TITLE_LENGTH = 60;
