@@ -50,17 +50,15 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
     const stored: number[] = [];
     for (const text of ['', 'first words', 'second words']) {
       stored.push(
-        await database.db
-          .transaction()
-          .execute((trx) =>
-            storeTurn(repositories(trx), {
-              userId,
-              windowId,
-              sourceLangIsA: true,
-              turn: turn(text),
-              now: NOW,
-            }),
-          ),
+        await database.db.transaction().execute((trx) =>
+          storeTurn(repositories(trx), {
+            userId,
+            windowId,
+            sourceLangIsA: true,
+            turn: turn(text),
+            now: NOW,
+          }),
+        ),
       );
     }
     expect(await windowPage(userId, FIRST_PAGE)).toEqual([
@@ -152,17 +150,15 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
   it('answers every field of an item exactly, whatever the title holds, in either order', async () => {
     const title = 'He said "hi" \\ 😀 你好 <b>&amp;';
     const first = await newWindow();
-    const messageId = await database.db
-      .transaction()
-      .execute((trx) =>
-        storeTurn(repositories(trx), {
-          userId,
-          windowId: first,
-          sourceLangIsA: true,
-          turn: turn(title),
-          now: NOW,
-        }),
-      );
+    const messageId = await database.db.transaction().execute((trx) =>
+      storeTurn(repositories(trx), {
+        userId,
+        windowId: first,
+        sourceLangIsA: true,
+        turn: turn(title),
+        now: NOW,
+      }),
+    );
     const second = await newWindow();
     const item = (windowId: number, fields: Partial<ChatWindowItem>): ChatWindowItem => ({
       window_id: windowId,

@@ -102,7 +102,7 @@ export class ConversationsService {
     input: Body<typeof chat_window_message_send>,
     signal?: AbortSignal,
   ): Promise<Answer<typeof chat_window_message_send>> {
-    const { db, clock, providers } = this.deps;
+    const { clock, providers } = this.deps;
     const window = await requireOwnedWindow(this.deps.repos.chatWindows, userId, input.window_id);
     const name = input.client_turn_id;
     const known = await this.storedTurn(userId, name);
