@@ -136,7 +136,7 @@ describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispos
     const version = async () => (await repos.chatWindows.listState(owner.id)).version;
     const turn = (windowId: number, text: string) =>
       database.db.transaction().execute((trx) =>
-        storeTurn(trx, {
+        storeTurn(repositories(trx), {
           userId: owner.id,
           windowId,
           sourceLangIsA: true,
