@@ -30,7 +30,7 @@ async function seed(target: DatabaseTarget, users: number): Promise<Seeded> {
     const people = [];
     for (let u = 0; u < users; u++) {
       const user = (await repos.users.findOrCreateByEmail(`sender${u}@example.com`, 'en', now)).user;
-      const { access_token } = await startSession(database.db, user, now, 24 * 3_600_000);
+      const { access_token } = await startSession(repositories(database.db), user, now, 24 * 3_600_000);
       people.push({ user, token: access_token });
     }
     const tokens: string[] = [];
