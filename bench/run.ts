@@ -6,6 +6,7 @@ import { liveEmulator } from './live_emulator';
 import { livePage } from './live_page';
 import { photoReading } from './photo_reading';
 import { photoTranslation } from './photo_translation';
+import { hostileClients } from './hostile_clients';
 import { formatFigure, type Bench } from './report';
 import { serverInstances } from './server_instances';
 import { serverLoad } from './server_load';
@@ -23,6 +24,7 @@ const benches: Bench[] = [
   serverLoad,
   serverInstances,
   serverSend,
+  hostileClients,
   synthesisMemory,
   photoTranslation,
   photoReading,
