@@ -58,7 +58,7 @@ export const hostileClients: Bench = {
     const repos = repositories(database.db);
     const now = Date.now();
     const user = (await repos.users.findOrCreateByEmail('uploader@example.com', 'en', now)).user;
-    const { access_token: token } = await startSession(database.db, user, now, 3_600_000);
+    const { access_token: token } = await startSession(repos, user, now, 3_600_000);
     const windowId = await repos.chatWindows.create({
       user_id: user.id,
       chat_mode: 'dialog',
