@@ -102,6 +102,21 @@ describe('mergeBlocks', () => {
       ],
       ['出口'],
     ],
+    [
+      'keeps a doubtful last character that sits in the line like its others, not one set apart',
+      [
+        word('2号线', 'l1', [10, 100, 120, 40]),
+        word('换', 'l1', [140, 100, 40, 40]),
+        word('乘', 'l1', [182, 100, 40, 40], 30),
+        word('換', 'l1', [600, 100, 40, 40], 30),
+      ],
+      ['2号线换乘'],
+    ],
+    [
+      'drops a line of dashes, which is a rule or a border, not text',
+      [word('出口', 'l1', [10, 100, 80, 40]), word('ーーーノーー', 'l2', [10, 300, 400, 20], 80)],
+      ['出口'],
+    ],
   ])('%s', (_, words, expected) => {
     expect(texts(page(words))).toEqual(expected);
   });

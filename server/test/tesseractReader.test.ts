@@ -245,17 +245,31 @@ describe('TesseractPhotoReader and its program', () => {
   });
 
   it.each([
-    ['Japanese with English', 'ja', languages, ['jpn --psm 6', 'jpn --psm 11', 'jpn+eng --psm 11']],
+    [
+      'Japanese with English (its pack reads Latin letters too)',
+      'ja',
+      'en',
+      languages,
+      ['jpn --psm 6', 'jpn --psm 11'],
+    ],
     [
       'Japanese with English and the vertical pack installed',
       'ja',
+      'en',
       new Set([...languages, 'jpn_vert']),
-      ['jpn --psm 6', 'jpn --psm 11', 'jpn_vert --psm 5', 'jpn+eng --psm 11'],
+      ['jpn --psm 6', 'jpn --psm 11', 'jpn_vert --psm 5'],
     ],
-    ['Hindi, whose pack is missing, with English', 'hi', languages, ['eng --psm 6', 'eng --psm 11']],
+    [
+      'English with Japanese (both together fill in the Japanese lines)',
+      'en',
+      'ja',
+      languages,
+      ['eng --psm 6', 'eng --psm 11', 'eng+jpn --psm 11'],
+    ],
+    ['Hindi, whose pack is missing, with English', 'hi', 'en', languages, ['eng --psm 6', 'eng --psm 11']],
   ] as const)(
     'reads %s from the prepared PNG on standard input, with only fixed options and the packs as arguments',
-    async (name, sourceLang, installed, passes) => {
+    async (name, sourceLang, noteLang, installed, passes) => {
       const tag = name.replace(/\W/g, '_');
       const args = path.join(dir, `args-${tag}.txt`);
       const input = path.join(dir, `stdin-${tag}.png`);
@@ -263,7 +277,7 @@ describe('TesseractPhotoReader and its program', () => {
       const reading = await new TesseractPhotoReader({ command, languages: installed }).read({
         jpeg,
         sourceLang,
-        noteLang: 'en',
+        noteLang,
         scene: 'bank',
       });
       expect(reading.blocks).toEqual([]);

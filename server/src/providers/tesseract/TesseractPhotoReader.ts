@@ -15,6 +15,12 @@ import { tsvWords } from './tsvWords.ts';
 /** What the engine's image library writes when the bytes are no image it can decode. */
 const UNDECODABLE = /pix not read|no pix returned/;
 
+/** Packs that read the plain Latin alphabet and digits besides their own script. */
+const LATIN_TOO = new Set(['jpn', 'chi_sim', 'chi_tra', 'kor']);
+
+/** Languages written in the plain Latin alphabet, without the diacritics of Vietnamese. */
+const PLAIN_LATIN = new Set(['en', 'id', 'ku']);
+
 /** A block read with less confidence than this (0–100) is named in the quality note. */
 export const DOUBTFUL_CONFIDENCE = 70;
 
@@ -97,9 +103,11 @@ export class TesseractPhotoReader implements PhotoReader {
       : both;
     const passes = this._passes(input, own);
     // Both languages together fill in what the photo's own language left out: the Japanese line
-    // of a sign read for its English.
+    // of a sign read for its English. Not needed where the own pack reads the other's letters.
     const together =
-      own.join() === both.join() ? undefined : { packs: both, psm: 11, direction: 'horizontal' as const };
+      own.join() === both.join() || (LATIN_TOO.has(own.join()) && PLAIN_LATIN.has(input.noteLang))
+        ? undefined
+        : { packs: both, psm: 11, direction: 'horizontal' as const };
     const [readings, other] = await Promise.all([
       Promise.all(passes.map((pass) => this._pass(photo.png, pass, input.signal))),
       together ? this._pass(photo.png, together, input.signal) : undefined,

@@ -98,19 +98,52 @@ export function fixNumerals(text: string): string {
 /** Letters or digits: a word without any is a mark (a rule, a box's edge read as "|"). */
 const MEANINGFUL = /[\p{L}\p{N}]/u;
 
-const doubtful = (word: EngineWord) => word.confidence < MIN_WORD_CONFIDENCE || !MEANINGFUL.test(word.text);
+/** Below this even a word that sits in the line like one of its letters is left out at an end. */
+const MIN_FITTING_CONFIDENCE = 15;
+
+/**
+ * A doubtful word at a line's end is still kept when it sits there like one of the line's own
+ * characters: as thick as its neighbour, in its row, right beside it (a last 乘 or 円 the engine
+ * was unsure of). Texture rarely does.
+ */
+function fitsBeside(word: EngineWord, neighbour: EngineWord, direction: TextDirection): boolean {
+  const [w, n] = [runOf([word]), runOf([neighbour])];
+  const [w1, w2] = across(w, direction);
+  const [n1, n2] = across(n, direction);
+  const thinner = Math.min(w2 - w1, n2 - n1);
+  const thicker = Math.max(w2 - w1, n2 - n1);
+  const [a1, a2] = along(w, direction);
+  const [b1, b2] = along(n, direction);
+  const gap = Math.max(a1, b1) - Math.min(a2, b2);
+  return thinner >= 0.6 * thicker && overlap([w1, w2], [n1, n2]) >= 0.6 * thinner && gap < 0.5 * thicker;
+}
+
+function doubtful(word: EngineWord, neighbour: EngineWord | undefined, direction: TextDirection): boolean {
+  if (!MEANINGFUL.test(word.text)) return true;
+  if (word.confidence >= MIN_WORD_CONFIDENCE) return false;
+  return !(
+    word.confidence >= MIN_FITTING_CONFIDENCE &&
+    neighbour !== undefined &&
+    MEANINGFUL.test(neighbour.text) &&
+    neighbour.confidence >= MIN_WORD_CONFIDENCE &&
+    fitsBeside(word, neighbour, direction)
+  );
+}
 
 /**
  * A line's words without the doubtful ones and the marks at either end: the edges of a form's
  * boxes, a sign's frame, the grain of the ground.
  */
-function trimmed(words: readonly EngineWord[]): EngineWord[] {
+function trimmed(words: readonly EngineWord[], direction: TextDirection): EngineWord[] {
   let first = 0;
   let last = words.length;
-  while (first < last && doubtful(words[first]!)) first++;
-  while (last > first && doubtful(words[last - 1]!)) last--;
+  while (first < last && doubtful(words[first]!, words[first + 1], direction)) first++;
+  while (last > first && doubtful(words[last - 1]!, words[last - 2], direction)) last--;
   return words.slice(first, last);
 }
+
+/** A block of nothing but dashes and dots is a rule or a border, whatever letters it passes for. */
+const RULE = /^[\sー一\-－‐~〜_=ノ・.。、,]+$/u;
 
 /** A block the engine is this unsure of (0–100) is texture read as letters, and is dropped. */
 export const MIN_BLOCK_CONFIDENCE = 50;
@@ -128,7 +161,7 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
   for (const word of page.words) byLine.set(word.line, [...(byLine.get(word.line) ?? []), word]);
   const start = (run: Run) => across(run, direction)[0];
   const lines = [...byLine.values()]
-    .map(trimmed)
+    .map((words) => trimmed(words, direction))
     .filter((words) => words.length > 0)
     .map(runOf)
     .sort((a, b) => start(a) - start(b));
@@ -149,6 +182,7 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
   return merged.flatMap((run) => {
     const words = trimmed(
       [...run.words].sort((a, b) => along(runOf([a]), direction)[0] - along(runOf([b]), direction)[0]),
+      direction,
     );
     if (words.length === 0) return [];
     const kept = runOf(words);
@@ -156,10 +190,11 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
     const characters = words.map((word) => [...word.text].length);
     const total = characters.reduce((sum, n) => sum + n, 0);
     const confidence = words.reduce((sum, word, i) => sum + word.confidence * characters[i]!, 0) / total;
-    if (confidence < MIN_BLOCK_CONFIDENCE) return [];
+    const text = lineText(words, direction, b - a);
+    if (confidence < MIN_BLOCK_CONFIDENCE || RULE.test(text)) return [];
     return [
       {
-        text: lineText(words, direction, b - a),
+        text,
         box: {
           xMin: Math.floor(onGrid(kept.left, page.width)),
           yMin: Math.floor(onGrid(kept.top, page.height)),
