@@ -14,8 +14,12 @@ export interface Stack {
   apiUrl: string;
   docUrl: string;
   dataDir: string;
-  /** The app's address: the backend serves it, and it calls the origin it was loaded from. */
+  /** The app's address, pointed at this stack's backend. */
   appUrl: string;
+  /** Stops the backend, keeping its data and its ports for `start` (a server that went down). */
+  stop(): Promise<void>;
+  /** Starts the stopped backend again, on the same ports over the same data. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,22 +34,36 @@ export interface StackOptions {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'loqora-e2e-'));
   const { startLoqoraServer } = await import('../server/src/main');
-  const server = await startLoqoraServer({
+  const launch = (ports: { apiPort: number; docPort: number }) =>
+    startLoqoraServer({
+      ...ports,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: e2eAppDir,
+      providers: options.providers,
+      version: options.version,
+    });
+  let server: Awaited<ReturnType<typeof startLoqoraServer>> | undefined = await launch({
     apiPort: 0,
     docPort: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDir: e2eAppDir,
-    providers: options.providers,
-    version: options.version,
   });
+  const { apiUrl, docUrl } = server;
   return {
-    apiUrl: server.apiUrl,
-    docUrl: server.docUrl,
+    apiUrl,
+    docUrl,
     dataDir,
-    appUrl: `${server.apiUrl}/`,
+    appUrl: `${apiUrl}/?api_base=${encodeURIComponent(apiUrl)}`,
+    async stop() {
+      await server?.close();
+      server = undefined;
+    },
+    async start() {
+      if (server) return;
+      server = await launch({ apiPort: Number(new URL(apiUrl).port), docPort: Number(new URL(docUrl).port) });
+    },
     async close() {
-      await server.close();
+      await server?.close();
+      server = undefined;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

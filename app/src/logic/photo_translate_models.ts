@@ -97,12 +97,14 @@ const TRANSLATION: LocalizedText = {
  * The whole result as one text for the clipboard: labelled sections, each a label, a line break and
  * the trimmed text, joined by a blank line. The summary appears only when its trimmed text is not
  * empty; the note whenever it is not the empty text (the note is not trimmed for this test, so a
- * note of blanks gives the bare label); the original and the translation always.
+ * note of blanks gives the bare label); the original and the translation always. A section with
+ * nothing in it is its bare label, with no line break left hanging after it.
  */
 export function copyAllText(result: PhotoTranslateResult): string {
   const sections: string[] = [];
   const section = (label: LocalizedText, text: string): void => {
-    sections.push(`${LangService.t(label)}\n${text.trim()}`);
+    const trimmed = text.trim();
+    sections.push(trimmed === '' ? LangService.t(label) : `${LangService.t(label)}\n${trimmed}`);
   };
   if (result.summaryText.trim() !== '') section(SUMMARY, result.summaryText);
   if (result.qualityNote !== '') section(NOTE, result.qualityNote);

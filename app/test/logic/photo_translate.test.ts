@@ -164,11 +164,16 @@ describe('copyAllText', () => {
       { summary_text: '  ', quality_note: '', source_text: 'a', target_text: 'b' },
       'Original\na\n\nTranslation\nb',
     ],
-    ['empty texts still give the two bare labels', {}, 'Original\n\n\nTranslation\n'],
+    ['empty texts still give the two bare labels', {}, 'Original\n\nTranslation'],
+    [
+      'an empty translation is its bare label after the original',
+      { source_text: 'ラーメン', target_text: '  ' },
+      'Original\nラーメン\n\nTranslation',
+    ],
     [
       'a note of blanks is not the empty text: its label stands bare (only the summary is trimmed first)',
       { summary_text: ' \n', quality_note: '  ', source_text: 'a', target_text: 'b' },
-      'Note\n\n\nOriginal\na\n\nTranslation\nb',
+      'Note\n\nOriginal\na\n\nTranslation\nb',
     ],
   ])('%s', (_l, fields, text) => {
     expect(copyAllText(result(fields))).toBe(text);

@@ -36,6 +36,7 @@ export const chatEndpoints = {
         msg_type: args.msg_type,
         scene: args.scene,
         source_lang_is_a: args.source_lang_is_a,
+        client_turn_id: args.client_turn_id,
       },
       (v) => ({
         source_text: readStr(v, 'source_text'),
@@ -55,6 +56,7 @@ export const chatEndpoints = {
         source_lang_is_a: args.source_lang_is_a,
         msg_type: args.msg_type,
         msg_text: args.msg_text,
+        client_turn_id: args.client_turn_id,
       },
       (v) => ({ source_text: readStr(v, 'source_text'), target_text: readStr(v, 'target_text') }),
     ),

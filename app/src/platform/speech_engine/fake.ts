@@ -14,6 +14,9 @@ export class FakeSpeechEngine implements SpeechEngine {
   voicesError: Error | undefined;
   /** When set, `speak` waits until `releaseSpeak` is called. */
   holdSpeak = false;
+  /** When set, the voice list waits until `releaseVoices` (a browser still loading its voices). */
+  holdVoices = false;
+  private readonly _voiceWaiters: (() => void)[] = [];
   readonly spoken: { locale: string; text: string }[] = [];
   readonly probes: string[] = [];
   stops = 0;
@@ -31,6 +34,10 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.spoken.push({ locale: this._locale, text });
     return this.speakResult;
   }
+  releaseVoices(): void {
+    this.holdVoices = false;
+    for (const release of this._voiceWaiters.splice(0)) release();
+  }
   releaseSpeak(): void {
     this._release?.();
     this._release = undefined;
@@ -41,6 +48,7 @@ export class FakeSpeechEngine implements SpeechEngine {
   }
   async getVoices(): Promise<unknown> {
     this.probes.push('voices');
+    if (this.holdVoices) await new Promise<void>((r) => this._voiceWaiters.push(r));
     if (this.voicesError) throw this.voicesError;
     return this.voices;
   }

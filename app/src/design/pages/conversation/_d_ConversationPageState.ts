@@ -1,6 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { ApiServiceEntries } from '../../../api/ApiService';
-import type { ChatMessageSendResult } from '../../../api/endpoints/chat_endpoints';
 import {
   cursorFromId,
   FIRST_DESC_CURSOR,
@@ -28,10 +27,20 @@ import { TtsPlaybackService } from '../../../logic/tts_playback_service';
 import type { AudioPlayer } from '../../../platform/audio_player/types';
 import type { Clipboard } from '../../../platform/clipboard/types';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
-import type { MicrophoneRecorder, MicrophoneSubscription } from '../../../platform/microphone/types';
+import {
+  PCM_BYTES_PER_SECOND,
+  type MicrophoneRecorder,
+  type MicrophoneSubscription,
+} from '../../../platform/microphone/types';
 import type { SpeechEngine } from '../../../platform/speech_engine/types';
 import { conversationTexts, quickPhrases } from './conversation_texts';
 import { topTutorialHighlightRect, type Rect } from './conversation_tutorial';
+import {
+  ConversationTurnQueue,
+  newClientTurnId,
+  type PendingTurn,
+  type TurnAnswer,
+} from './conversation_turn_queue';
 import type { PhotoTranslateHost } from '../photo/_PhotoTranslateFlow';
 
 /** The platform's long-press delay: a shorter press on a talk button starts nothing. */
@@ -100,6 +109,8 @@ export interface ConversationPageDeps {
   afterFirstFrame: (fn: () => void) => void;
   /** The screen's width in CSS pixels. */
   screenWidth: () => number;
+  /** A fresh `client_turn_id` for each turn given. */
+  newTurnId?: () => string;
   log?: (message: string) => void;
 }
 
@@ -122,9 +133,6 @@ export interface MessageListScroller {
   animateToNewest(): void;
 }
 
-/** The turn answer both send endpoints share; a create also names the new window. */
-type TurnAnswer = ChatMessageSendResult & { window_id?: number };
-
 /**
  * The face-to-face conversation: two sides, one phone. Typed, spoken, quick-phrase and photo turns
  * go to the server, come back as bubbles and are read aloud for the other side. Every answer is
@@ -136,6 +144,8 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   readonly _hasMore = shallowRef(true);
   readonly _cursor = shallowRef<bigint>(FIRST_DESC_CURSOR);
   readonly _translating = shallowRef(false);
+  /** The first page of a reopened window could not be loaded: the list says so, with a Retry. */
+  readonly _loadFailed = shallowRef(false);
   readonly _recording = shallowRef(false);
   readonly _windowId = shallowRef<number | undefined>(undefined);
   /** The PCM chunks of the current press, in arrival order. */
@@ -159,6 +169,16 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   readonly _pressedSide = shallowRef<boolean | undefined>(undefined);
   /** Why the last press could not record, while the page says so. */
   readonly _micRefusal = shallowRef<MicrophoneRefusal | undefined>(undefined);
+
+  readonly _turns: ConversationTurnQueue;
+  /** Turns given and not answered yet, oldest first: each shows as a pending bubble. */
+  readonly _pendingTurns: ComputedRef<readonly PendingTurn[]>;
+  /** The busy strip: a turn in flight, or a photo being prepared. */
+  readonly _busy: ComputedRef<boolean>;
+  /** A reopened window's messages are loaded (or there is none to load): turns may go out. */
+  private _historyLoaded = false;
+  /** The reading asked for but not begun (the device's voices are still being looked up). */
+  private _speechStarting: string | undefined;
 
   readonly langA: ComputedRef<Lang>;
   readonly langB: ComputedRef<Lang>;
@@ -199,6 +219,14 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
       },
     });
     this._photoFlow = _deps.createPhotoFlow?.(this);
+    this._turns = new ConversationTurnQueue({
+      canSend: () => this._windowId.value === undefined || this._historyLoaded,
+      send: (turn) => this._sendTurn(turn),
+      onAnswered: (turn, answer) => this._onTurnAnswered(turn, answer),
+      onFailed: (turn, error) => this._onTurnFailed(turn, error),
+    });
+    this._pendingTurns = computed(() => this._turns.turns.value);
+    this._busy = computed(() => this._translating.value || this._turns.sending.value);
   }
 
   private readonly _photoFlow: ConversationPhotoFlow | undefined;
@@ -228,6 +256,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   dispose(): void {
     this._mounted = false;
+    this._turns.dispose();
     this._cancelPressTimer();
     this._chunkSubscription?.cancel();
     this._chunkSubscription = undefined;
@@ -253,6 +282,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     return (
       this._windowId.value !== undefined ||
       this._messages.value.length > 0 ||
+      this._turns.turns.value.length > 0 ||
       this._translating.value ||
       this._recording.value
     );
@@ -267,6 +297,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     }
     if (this._loadingPage.value || !this._hasMore.value) return;
     this._loadingPage.value = true;
+    this._loadFailed.value = false;
     const generation = this._generation;
     try {
       const page = await this._deps.api.chat_window_msg_list({
@@ -275,7 +306,12 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
       });
       if (!this._mounted || generation !== this._generation) return;
       this._loadingPage.value = false;
-      if (page === undefined) return; // silent: the next scroll towards the top tries again
+      if (page === undefined) {
+        // An older page retries silently on the next scroll; a reopened window that shows nothing
+        // says so, or it would look like a new, empty conversation.
+        if (!this._historyLoaded) this._onFirstPageFailed(this._deps.lastApiError());
+        return;
+      }
       const older = page.list.map((item) => conversationMessageFromItem(item, this._generateLocalId()));
       if (older.length < PAGE_LIMIT) this._hasMore.value = false;
       const last = page.list[page.list.length - 1];
@@ -283,11 +319,28 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
         this._cursor.value = cursorFromId(last.message_id);
         this._messages.value = [...this._messages.value, ...older];
       }
+      if (!this._historyLoaded) {
+        this._historyLoaded = true;
+        // Turns given while the window was loading go out now, after what was already said.
+        void this._turns.drain();
+      }
     } catch (e) {
       // An answer naming an unknown kind ends the load like a failure.
-      if (this._mounted && generation === this._generation) this._loadingPage.value = false;
       this._log(`Fetch page error: ${String(e)}`);
+      if (!this._mounted || generation !== this._generation) return;
+      this._loadingPage.value = false;
+      if (!this._historyLoaded) this._onFirstPageFailed('');
     }
+  }
+
+  private _onFirstPageFailed(failureText: string): void {
+    this._loadFailed.value = true;
+    this._showError(this._deps.errorMessage(failureText));
+  }
+
+  /** The Retry of a reopened window that could not be loaded. */
+  _retryLoad(): void {
+    void this._fetchPage();
   }
 
   /** The list's scroll watcher: `extentToOldest` is how far the oldest end is, in pixels. */
@@ -308,36 +361,68 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   // Turns.
 
-  /** Sends one turn through create (no window yet) or send; nothing when the call failed. */
-  private async _sendTurn(
-    kind: TurnType,
-    msgText: string,
-    isOther: boolean,
-  ): Promise<TurnAnswer | undefined> {
+  /** One try of a turn, through create (no window yet) or send; nothing when the call failed. */
+  private async _sendTurn(turn: PendingTurn): Promise<TurnAnswer | undefined> {
     const windowId = this._windowId.value;
     if (windowId === undefined) {
       return this._deps.api.chat_window_create({
         chat_mode: ChatMode.dialog,
         lang_a: this.langA.value,
         lang_b: this.langB.value,
-        msg_text: msgText,
-        msg_type: kind,
+        msg_text: turn.msgText,
+        msg_type: turn.kind,
         scene: this._deps.appState.scene.value,
-        source_lang_is_a: !isOther,
+        source_lang_is_a: !turn.isOther,
+        client_turn_id: turn.client_turn_id,
       });
     }
     return this._deps.api.chat_window_message_send({
       window_id: windowId,
-      source_lang_is_a: !isOther,
-      msg_type: kind,
-      msg_text: msgText,
+      source_lang_is_a: !turn.isOther,
+      msg_type: turn.kind,
+      msg_text: turn.msgText,
+      client_turn_id: turn.client_turn_id,
     });
+  }
+
+  /** A turn given on the page: it shows at once as pending and goes out after those before it. */
+  private _giveTurn(kind: TurnType, msgText: string, isOther: boolean, seconds?: number): Promise<void> {
+    return this._turns.add({
+      local_id: this._generateLocalId(),
+      client_turn_id: (this._deps.newTurnId ?? newClientTurnId)(),
+      isOther,
+      kind,
+      msgText,
+      ...(seconds === undefined ? {} : { seconds }),
+    });
+  }
+
+  private _onTurnAnswered(turn: PendingTurn, answer: TurnAnswer): void {
+    if (!this._mounted) return;
+    this._keepWindow(answer);
+    // A typed turn shows the text as it was sent, whatever the server echoes; a recording or a
+    // photo shows what the server recognised.
+    const text = turn.kind === MsgType.text ? turn.msgText : answer.source_text;
+    const readLang = turn.isOther ? this.langA.value : this.langB.value;
+    this._completeTurn(turn.local_id, turn.isOther, text, answer.target_text, readLang);
+  }
+
+  private _onTurnFailed(_turn: PendingTurn, error: unknown): void {
+    if (error !== undefined) this._log(`Translate error: ${String(error)}`);
+    if (!this._mounted) return;
+    this._showError(this._deps.errorMessage(error === undefined ? this._deps.lastApiError() : ''));
+  }
+
+  /** The "Retry" of a turn that was not sent: the same turn, under the same name. */
+  _retryTurn(localId: string): Promise<void> {
+    return this._turns.retry(localId);
   }
 
   /** A create's window becomes the page's, and the recent and history lists learn of it. */
   private _keepWindow(answer: TurnAnswer): void {
     if (this._windowId.value !== undefined || answer.window_id === undefined) return;
     this._windowId.value = answer.window_id;
+    this._historyLoaded = true;
     void this._deps.appState.refreshHistoryRecords().catch((e: unknown) => this._log(String(e)));
   }
 
@@ -346,53 +431,33 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
    * The reading is not waited for: finding out whether the device has a voice can take a moment,
    * and the page is ready for the next turn as soon as the bubble is there.
    */
-  private _completeTurn(isOther: boolean, text: string, translated: string, readLang: Lang): void {
-    const message = createConversationMessage({
-      isOther,
-      local_id: this._generateLocalId(),
-      text,
-      translated,
-    });
+  private _completeTurn(
+    localId: string,
+    isOther: boolean,
+    text: string,
+    translated: string,
+    readLang: Lang,
+  ): void {
+    const message = createConversationMessage({ isOther, local_id: localId, text, translated });
     this._addNewMessage(message);
     void this._speak(message.local_id, message.translated, readLang, false).catch((e: unknown) =>
       this._log(`Speak error: ${String(e)}`),
     );
   }
 
-  /** The text turn: typed (side A) or a quick phrase (side B). */
+  /**
+   * The text turn: typed (side A) or a quick phrase (side B). A turn given while another is in
+   * flight waits for it; completes once this one is answered or has failed.
+   */
   async _handleTranslate(text: string, isOther: boolean): Promise<void> {
-    if (text === '' || this._translating.value) return;
-    this._translating.value = true;
-    const generation = this._generation;
-    const readLang = isOther ? this.langA.value : this.langB.value;
-    try {
-      const answer = await this._sendTurn(MsgType.text, text, isOther);
-      if (!this._mounted || generation !== this._generation) return;
-      if (answer === undefined) {
-        this._showApiError();
-        return;
-      }
-      this._keepWindow(answer);
-      // The bubble shows the text as it was sent, whatever the server echoes.
-      this._completeTurn(isOther, text, answer.target_text, readLang);
-    } finally {
-      if (this._mounted && generation === this._generation) this._translating.value = false;
-    }
+    if (text === '') return;
+    await this._giveTurn(MsgType.text, text, isOther);
   }
 
   /** The image turn of side A: the text read from a photo, through the same endpoints. */
   async _handleImageTranslate(uploadText: string): Promise<void> {
     if (uploadText === '') return;
-    const generation = this._generation;
-    const readLang = this.langB.value;
-    const answer = await this._sendTurn(MsgType.image, uploadText, false);
-    if (!this._mounted || generation !== this._generation) return;
-    if (answer === undefined) {
-      this._showApiError();
-      return;
-    }
-    this._keepWindow(answer);
-    this._completeTurn(false, answer.source_text, answer.target_text, readLang);
+    await this._giveTurn(MsgType.image, uploadText, false);
   }
 
   /** The image source sheet: a menu or photo read as a whole, or its text as an image turn. */
@@ -508,48 +573,42 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     const generation = this._generation;
     try {
       await this._deps.microphone.stop();
-      this._chunkSubscription?.cancel();
-      this._chunkSubscription = undefined;
-      const captured = this._audioBuffer;
-      this._audioBuffer = [];
-      if (captured.every((c) => c.length === 0)) {
-        this._recording.value = false;
-        if (generation === this._generation) this._translating.value = false;
-        return;
-      }
-      this._recording.value = false;
-      this._translating.value = true;
-      const readLang = isOther ? this.langA.value : this.langB.value;
-      const answer = await this._sendTurn(MsgType.audio, pcmDataUrl(captured), isOther);
-      if (!this._mounted || generation !== this._generation) return;
-      if (answer === undefined) {
-        this._showApiError();
-        return;
-      }
-      this._keepWindow(answer);
-      this._completeTurn(isOther, answer.source_text, answer.target_text, readLang);
     } catch (e) {
       this._log(`Stop recording and translate error: ${String(e)}`);
-      // A recorder that failed to stop must not leave the banner up for good.
-      if (this._mounted && generation === this._generation) this._recording.value = false;
-    } finally {
-      if (this._mounted && generation === this._generation) this._translating.value = false;
     }
+    this._chunkSubscription?.cancel();
+    this._chunkSubscription = undefined;
+    const captured = this._audioBuffer;
+    this._audioBuffer = [];
+    this._recording.value = false;
+    if (!this._mounted || generation !== this._generation) return;
+    const bytes = captured.reduce((n, c) => n + c.length, 0);
+    if (bytes === 0) return;
+    await this._giveTurn(MsgType.audio, pcmDataUrl(captured), isOther, bytes / PCM_BYTES_PER_SECOND);
   }
 
   // Read-aloud.
 
   /** The speaker's toggle: a second tap silences the message; another message stops the first. */
   async _speak(localId: string, text: string, lang: Lang, allowCloudFallback = true): Promise<void> {
-    if (this._playingLocalId.value === localId) {
+    if (this._playingLocalId.value === localId && this._speechStarting !== localId) {
       await this._ttsPlayback.stop();
       this._playingLocalId.value = undefined;
       return;
     }
-    if (this._playingLocalId.value !== undefined) await this._ttsPlayback.stop();
+    // A tap while this message's automatic reading still waits for the device's voices reads it
+    // (a stop there would silence nothing the person could hear); a newer speak takes over.
+    if (this._playingLocalId.value !== undefined && this._playingLocalId.value !== localId) {
+      await this._ttsPlayback.stop();
+    }
     if (!this._mounted) return;
     this._playingLocalId.value = localId;
-    await this._ttsPlayback.speak(lang, text, allowCloudFallback);
+    this._speechStarting = localId;
+    try {
+      await this._ttsPlayback.speak(lang, text, allowCloudFallback);
+    } finally {
+      if (this._speechStarting === localId) this._speechStarting = undefined;
+    }
   }
 
   /** The language a bubble is read in: the other side's. */
@@ -621,6 +680,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   /** Back to a new, empty conversation; the previous window stays on the server. */
   async _resetConversationPage(): Promise<void> {
     this._generation++;
+    this._turns.clear();
     this._chunkSubscription?.cancel();
     this._chunkSubscription = undefined;
     if (this._recording.value) {
@@ -641,6 +701,8 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     this._recording.value = false;
     this._cursor.value = FIRST_DESC_CURSOR;
     this._windowId.value = undefined;
+    this._historyLoaded = false;
+    this._loadFailed.value = false;
     this._playingLocalId.value = undefined;
   }
 

@@ -70,22 +70,57 @@ describe('the conversation page: start-up and paging', () => {
     expect(h.state._messages.value.map((m) => m.message_id).slice(-1)).toEqual([21]);
   });
 
-  it('a failed load is silent and the next scroll tries again; an unreadable answer ends the load too', async () => {
+  it('a reopened window that fails to load says so with Retry; turns given meanwhile wait for the load', async () => {
     const h = conversationHarness({ windowId: 9 });
+    h.setLastError('app_network_exception');
     h.api.chat_window_msg_list.mockResolvedValueOnce(undefined as never);
     h.state.initState();
     await flush();
     expect(h.state._loadingPage.value).toBe(false);
-    expect(h.state._hasMore.value).toBe(true);
-    expect(h.toast.shown).toEqual([]);
+    expect(h.state._loadFailed.value).toBe(true);
+    expect(h.toast.shown).toEqual(['error:message for app_network_exception']);
+
+    // A turn is not sent into a window whose messages are not there yet.
+    void h.state._handleTranslate('Hello', false);
+    await flush();
+    expect(h.api.chat_window_message_send).not.toHaveBeenCalled();
+    expect(h.state._pendingTurns.value.map((t) => [t.msgText, t.status])).toEqual([['Hello', 'waiting']]);
+
+    // An unreadable answer fails the load the same way.
     h.api.chat_window_msg_list.mockRejectedValueOnce(new Error('unknown message_type'));
+    h.state._retryLoad();
+    await flush();
+    expect(h.state._loadFailed.value).toBe(true);
+    expect(h.toast.shown).toHaveLength(2);
+
+    h.api.chat_window_msg_list.mockResolvedValueOnce({ list: storedMessages(3) });
+    h.state._retryLoad();
+    await vi.waitFor(() => expect(h.api.chat_window_message_send).toHaveBeenCalledTimes(1));
+    expect(h.state._loadFailed.value).toBe(false);
+    expect(h.api.chat_window_message_send.mock.calls[0]![0]).toMatchObject({
+      window_id: 9,
+      msg_text: 'Hello',
+    });
+    await vi.waitFor(() => expect(h.state._messages.value.map((m) => m.text)[0]).toBe('Hello'));
+    expect(h.state._messages.value).toHaveLength(4);
+  });
+
+  it('an older page that fails is silent and the next scroll tries again', async () => {
+    const h = conversationHarness({ windowId: 9 });
+    h.api.chat_window_msg_list.mockResolvedValueOnce({ list: storedMessages(100) });
+    h.state.initState();
+    await flush();
+    h.api.chat_window_msg_list.mockResolvedValueOnce(undefined as never);
     h.state._onListScroll(0);
     await flush();
     expect(h.state._loadingPage.value).toBe(false);
-    h.api.chat_window_msg_list.mockResolvedValueOnce({ list: storedMessages(3) });
+    expect(h.state._hasMore.value).toBe(true);
+    expect(h.state._loadFailed.value).toBe(false);
+    expect(h.toast.shown).toEqual([]);
+    h.api.chat_window_msg_list.mockResolvedValueOnce({ list: storedMessages(3, 900) });
     h.state._onListScroll(0);
     await flush();
-    expect(h.state._messages.value).toHaveLength(3);
+    expect(h.state._messages.value).toHaveLength(103);
   });
 
   it('a page that lands after a reset or after the page closed is dropped', async () => {
@@ -117,6 +152,7 @@ describe('the text turn', () => {
       msg_type: 'text',
       scene: Scene.hospital,
       source_lang_is_a: true,
+      client_turn_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(h.state._windowId.value).toBe(77);
     expect(h.appState.refreshHistoryRecords).toHaveBeenCalledTimes(1);
@@ -143,6 +179,7 @@ describe('the text turn', () => {
       source_lang_is_a: false,
       msg_type: 'text',
       msg_text: 'Again',
+      client_turn_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(h.appState.refreshHistoryRecords).toHaveBeenCalledTimes(1);
     expect(h.state._messages.value.map((m) => m.text)).toEqual(['Again', 'Hello']);
@@ -164,18 +201,72 @@ describe('the text turn', () => {
     expect(h.state._playingLocalId.value).toBeUndefined();
   });
 
-  it('drops empty text and a second turn while one is running', async () => {
+  it('shows each turn at once as pending, and sends a turn given while another is in flight after it, in order', async () => {
     const h = conversationHarness();
     const answer = deferred<{ source_text: string; target_text: string; window_id: number }>();
     h.api.chat_window_create.mockReturnValueOnce(answer.promise);
     await h.state._handleTranslate('', false);
+    expect(h.state._pendingTurns.value).toEqual([]);
     const first = h.state._handleTranslate('one', false);
-    expect(h.state._translating.value).toBe(true);
-    await h.state._handleTranslate('two', false);
-    answer.resolve({ source_text: 'one', target_text: 'uno', window_id: 3 });
-    await first;
-    expect(h.api.chat_window_create).toHaveBeenCalledTimes(1);
+    const second = h.state._handleTranslate('two', true);
+    expect(h.state._pendingTurns.value.map((t) => [t.msgText, t.isOther, t.status])).toEqual([
+      ['one', false, 'sending'],
+      ['two', true, 'waiting'],
+    ]);
+    expect(h.state._busy.value).toBe(true);
+    expect(h.state._hasConversationContent()).toBe(true);
+    await flush();
     expect(h.api.chat_window_message_send).not.toHaveBeenCalled();
+    answer.resolve({ source_text: 'one', target_text: 'uno', window_id: 3 });
+    await Promise.all([first, second]);
+    expect(h.api.chat_window_create).toHaveBeenCalledTimes(1);
+    // The second goes into the window the first one made.
+    expect(h.api.chat_window_message_send.mock.calls[0]![0]).toMatchObject({ window_id: 3, msg_text: 'two' });
+    expect(h.state._messages.value.map((m) => m.text)).toEqual(['two', 'one']);
+    expect(h.state._pendingTurns.value).toEqual([]);
+    expect(h.state._busy.value).toBe(false);
+  });
+
+  it('a failed turn keeps its text, "Not sent"; Retry sends the same turn under the same name', async () => {
+    const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    h.setLastError('app_request_timeout');
+    await h.state._handleTranslate('Where is the counter?', false);
+    expect(h.toast.shown).toEqual(['error:message for app_request_timeout']);
+    const [failed] = h.state._pendingTurns.value;
+    expect(failed).toMatchObject({ msgText: 'Where is the counter?', status: 'failed' });
+    // A later turn is not held up behind the failed one.
+    await h.state._handleTranslate('Next', false);
+    expect(h.state._messages.value.map((m) => m.text)).toEqual(['Next']);
+
+    await h.state._retryTurn(failed!.local_id);
+    const tries = [
+      ...h.api.chat_window_create.mock.calls.map(
+        (c) => c[0] as { msg_text: string; client_turn_id?: string },
+      ),
+      ...h.api.chat_window_message_send.mock.calls.map(
+        (c) => c[0] as { msg_text: string; client_turn_id?: string },
+      ),
+    ].filter((a) => a.msg_text === 'Where is the counter?');
+    expect(tries).toHaveLength(2);
+    expect(tries[1]!.client_turn_id).toBe(tries[0]!.client_turn_id);
+    expect(h.state._pendingTurns.value).toEqual([]);
+    expect(h.state._messages.value.map((m) => m.text)).toEqual(['Where is the counter?', 'Next']);
+  });
+
+  it('a failed recording keeps its audio until Retry sends it again', async () => {
+    const h = conversationHarness();
+    h.api.chat_window_create.mockResolvedValueOnce(undefined as never);
+    await h.press(true);
+    h.microphone.emit(new Uint8Array(32000).fill(3));
+    h.state._onTalkUp(true);
+    await vi.waitFor(() => expect(h.state._pendingTurns.value[0]?.status).toBe('failed'));
+    const [failed] = h.state._pendingTurns.value;
+    expect(failed).toMatchObject({ kind: 'audio', isOther: true, seconds: 1 });
+    await h.state._retryTurn(failed!.local_id);
+    const [a, b] = h.api.chat_window_create.mock.calls.map((c) => c[0]);
+    expect(b!.msg_text).toBe(a!.msg_text);
+    expect(h.state._messages.value[0]).toMatchObject({ isOther: true, text: `heard ${a!.msg_text.length}` });
   });
 
   it('a failed turn toasts the error message and leaves the page without a window to retry with', async () => {
@@ -185,17 +276,21 @@ describe('the text turn', () => {
     await h.state._handleTranslate('x'.repeat(6000), false);
     expect(h.toast.shown).toEqual(['error:message for invalid_params']);
     expect(h.state._messages.value).toEqual([]);
+    expect(h.state._pendingTurns.value.map((t) => t.status)).toEqual(['failed']);
     expect(h.state._windowId.value).toBeUndefined();
     expect(h.state._translating.value).toBe(false);
     await h.state._handleTranslate('again', false);
     expect(h.api.chat_window_create).toHaveBeenCalledTimes(2);
   });
 
-  it('an exception still clears the busy strip and is passed on', async () => {
+  it('an exception fails the turn like a failed call: logged, toasted, the busy strip off', async () => {
     const h = conversationHarness();
     h.api.chat_window_create.mockRejectedValueOnce(new Error('unknown scene'));
-    await expect(h.state._handleTranslate('hi', false)).rejects.toThrow('unknown scene');
-    expect(h.state._translating.value).toBe(false);
+    await h.state._handleTranslate('hi', false);
+    expect(h.logs.some((l) => l.includes('Translate error: Error: unknown scene'))).toBe(true);
+    expect(h.toast.shown).toEqual(['error:message for ']);
+    expect(h.state._pendingTurns.value.map((t) => t.status)).toEqual(['failed']);
+    expect(h.state._busy.value).toBe(false);
   });
 
   it('an answer after a reset adds nothing and leaves the busy strip off; the next turn creates a new window', async () => {
@@ -434,6 +529,24 @@ describe('read-aloud from a bubble', () => {
     expect(h.state._playingLocalId.value).toBeUndefined();
   });
 
+  it('a speaker tap while the automatic reading still waits for the voices reads aloud instead of stopping', async () => {
+    const h = conversationHarness();
+    h.api.tts_synthesize.mockResolvedValue({ audio_base64: btoa('RIFF'), mime_type: 'audio/wav' });
+    h.engine.holdVoices = true;
+    await h.state._handleTranslate('Hello', false);
+    expect(h.state._playingLocalId.value).toBe('local_0');
+    const tap = h.state._speak('local_0', 'translated Hello', Lang.en);
+    h.engine.releaseVoices();
+    await tap;
+    // The device has no English voice: the tap's reading comes from the server and plays.
+    expect(h.api.tts_synthesize).toHaveBeenCalledWith({ lang: Lang.en, text: 'translated Hello' });
+    expect(h.player.played).toHaveLength(1);
+    expect(h.state._playingLocalId.value).toBe('local_0');
+    // Once it reads, a tap stops it as before.
+    await h.state._speak('local_0', 'translated Hello', Lang.en);
+    expect(h.state._playingLocalId.value).toBeUndefined();
+  });
+
   it('an empty server voice shows "Voice playback is unavailable"', async () => {
     await installFakePlatform();
     LangService.changeLanguage('en');
@@ -642,6 +755,7 @@ describe('the photo paths on the page', () => {
       source_lang_is_a: true,
       msg_type: 'image',
       msg_text: 'data:image/jpeg;base64,/9j/',
+      client_turn_id: expect.any(String),
     });
     expect(h.state._messages.value[0]).toMatchObject({
       isOther: false,
