@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -9,7 +10,8 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
  * out by axe itself: they are inert or hidden from assistive technology.
  */
 export async function seriousAccessibilityViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a <script>, which the app's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'));
   // Colours are judged at rest: a toast fading in is not yet the colour it will be read in.
   await page.evaluate(() =>
     Promise.all(

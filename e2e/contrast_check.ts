@@ -103,9 +103,10 @@ export async function contrastProblems(page: Page): Promise<string[]> {
       return r.width > 0 && r.height > 0 && opacity(el) > 0;
     };
 
-    const force = document.createElement('style');
-    force.textContent = '* { pointer-events: auto !important; }';
-    document.head.append(force);
+    // A constructed sheet, which the app's policy allows where a <style> element is refused.
+    const force = new CSSStyleSheet();
+    force.replaceSync('* { pointer-events: auto !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, force];
     const problems: string[] = [];
     try {
       const vw = document.documentElement.clientWidth;
@@ -199,7 +200,7 @@ export async function contrastProblems(page: Page): Promise<string[]> {
         }
       }
     } finally {
-      force.remove();
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== force);
     }
     return problems;
   });

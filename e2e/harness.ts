@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { VersionPolicy } from '../server/src/config';
 import type { ProviderSettings } from '../server/src/providers/providerSettings';
 import { expect } from 'vitest';
+import { takeCspViolations, watchCsp } from './csp';
 import { topPageName } from './hooks';
 import { artifactsDir, e2eAppDir } from './paths';
 
@@ -110,6 +111,13 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     args.push('--use-fake-device-for-media-stream', '--deny-permission-prompts');
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  // Every context of this browser, the journey's own ones too, is watched for CSP violations.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const created = await newContext(contextOptions);
+    await watchCsp(created);
+    return created;
+  };
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -118,7 +126,17 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     locale: options.locale ?? 'en-US',
   });
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      // What was refused after the last test (in an afterAll, say) still fails the file.
+      const late = takeCspViolations();
+      if (late.length > 0) throw new Error(`Content Security Policy violations:\n${late.join('\n')}`);
+    },
+  };
 }
 
 /** Saves a screenshot under e2e/artifacts so a run's pictures can be looked at. */

@@ -66,3 +66,12 @@ export function topPage(page: Page) {
 export async function topPageName(page: Page): Promise<string | null> {
   return topPage(page).getAttribute('data-page');
 }
+
+/** Test-only CSS, as a constructed sheet: the app's policy refuses a <style> element (addStyleTag). */
+export async function addTestStyle(page: Page, css: string): Promise<void> {
+  await page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, css);
+}

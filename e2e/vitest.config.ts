@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/journeys/**/*.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    // Every journey fails on a Content Security Policy violation.
+    setupFiles: ['e2e/csp_setup.ts'],
     // The journeys' servers log only what goes wrong.
     env: { LOQORA_LOG_LEVEL: 'warn' },
     testTimeout: 60_000,

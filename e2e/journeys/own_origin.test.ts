@@ -8,6 +8,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
+import { takeCspViolations } from '../csp';
 import { waitForApp } from '../hooks';
 
 describe('the app follows the origin it was loaded from', () => {
@@ -48,5 +49,19 @@ describe('the app follows the origin it was loaded from', () => {
     await signInOnLoginPage(page, stack.dataDir, 'visitor@example.com');
     await page.locator('[data-page="home"]').waitFor();
     expect([...origins]).toEqual([new URL(stack.apiUrl).origin]);
+  });
+
+  it('runs under a policy that refuses an inline script, and the journeys see the refusal', async () => {
+    const { page } = phone;
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.append(script);
+    });
+    expect(await page.evaluate(() => '__inlineRan' in window)).toBe(false);
+    let seen: string[] = [];
+    await expect
+      .poll(() => (seen = seen.concat(takeCspViolations())).some((line) => line.includes('script-src')))
+      .toBe(true);
   });
 });

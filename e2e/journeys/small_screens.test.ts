@@ -9,7 +9,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
+import { addTestStyle, waitForApp, type LoqoraHooks } from '../hooks';
 import { seriousAccessibilityViolations } from '../axe';
 import { layoutProblems } from '../layout_check';
 import { contrastProblems } from '../contrast_check';
@@ -236,9 +236,7 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
       await translation.waitFor();
       expect(await contrastProblems(page)).toEqual([]);
       // The accent the translations were once painted in, on the peach of side A's bubble.
-      await page.addStyleTag({
-        content: '[data-testid="bubble-translation"] { color: #ff6b35 !important; }',
-      });
+      await addTestStyle(page, '[data-testid="bubble-translation"] { color: #ff6b35 !important; }');
       const text = (await translation.textContent())!.trim().slice(0, 40);
       expect((await contrastProblems(page)).join('\n')).toContain(`"${text}" #ff6b35 on #fff3ee is 2.61:1`);
     } finally {

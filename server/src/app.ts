@@ -25,6 +25,7 @@ import { refuseUnknownContentEncoding } from './http/contentEncoding.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
 import { serverTimeouts } from './http/serverTimeouts.ts';
 import { httpsOption } from './http/httpsOption.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { serveApp } from './http/staticApp.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { createMailer } from './mail/createMailer.ts';
@@ -39,6 +40,7 @@ import { createProviders } from './providers/createProviders.ts';
 import type { Providers } from './providers/Providers.ts';
 import { GeminiEphemeralTokens, type GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
 import { installLiveSockets, type LiveSocketOptions } from './realtime/liveSockets.ts';
+import { liveSocketOrigins } from './realtime/liveSettings.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { appVersionRoutes } from './routes/appVersionRoutes.ts';
 import { authRoutes } from './routes/authRoutes.ts';
@@ -190,6 +192,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  await installSecurityHeaders(app, {
+    https: deps.https !== undefined,
+    connectOrigins: liveSocketOrigins(config.live),
+  });
   refuseUnknownContentEncoding(app);
   await installCors(app, config.corsOrigin);
   if (deps.checkAnswers) installAnswerChecks(app);

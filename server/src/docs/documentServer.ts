@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { httpsOption } from '../http/httpsOption.ts';
 import { loggerOptions, type LogStream } from '../http/logging.ts';
+import { installSecurityHeaders } from '../http/securityHeaders.ts';
 import type { TlsPair } from '../tls/tlsPair.ts';
 import { installDocumentPages, sendDocumentNotFound } from './documentRoutes.ts';
 
@@ -12,6 +13,7 @@ export function buildDocumentServer(
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     ...httpsOption(options.https),
   });
+  void installSecurityHeaders(app, { https: options.https !== undefined });
   installDocumentPages(app, '');
   app.setNotFoundHandler(async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {

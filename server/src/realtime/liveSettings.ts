@@ -116,3 +116,16 @@ export function liveSettingsFrom(env: Env): LiveSettings {
   }
   return settings;
 }
+
+/**
+ * The origins, other than the backend's own, whose sockets the app is handed for live
+ * interpretation (the emulator and the Qwen relay are on the backend itself).
+ */
+export function liveSocketOrigins(settings: LiveSettings): string[] {
+  if (settings.provider !== 'gemini') return [];
+  try {
+    return [new URL(settings.gemini.wsBaseUrl).origin];
+  } catch {
+    return [];
+  }
+}

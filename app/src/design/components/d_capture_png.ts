@@ -11,7 +11,9 @@ export async function capturePng(
   const box = element.getBoundingClientRect();
   if (box.width <= 0 || box.height <= 0) throw new Error('capture_not_ready');
   const { domToBlob } = await import('modern-screenshot');
-  const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png' });
+  // The app draws with the system's fonts: no web font to embed (embedding one would add an inline
+  // <style>, which the app's Content Security Policy refuses).
+  const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png', font: false });
   const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();
   if (bytes.length === 0) throw new Error('encode_failed');
   return bytes;
