@@ -55,6 +55,11 @@ import { simulSessionRoutes } from './routes/simulSessionRoutes.ts';
 import { ttsRoutes } from './routes/ttsRoutes.ts';
 import { userRoutes } from './routes/userRoutes.ts';
 import type { TlsPair } from './tls/tlsPair.ts';
+import { shareRoutes } from './routes/shareRoutes.ts';
+import { installGuestAccess } from './share/guestAccess.ts';
+import { openShareSignals } from './share/openShareSignals.ts';
+import { installShareSockets } from './share/shareSockets.ts';
+import { SharesService } from './share/SharesService.ts';
 
 /** The endpoint groups, one line each. */
 const routeModules: RouteModule[] = [
@@ -70,6 +75,7 @@ const routeModules: RouteModule[] = [
   photoRoutes,
   simulSessionRoutes,
   liveRoutes,
+  shareRoutes,
 ];
 
 export interface AppDeps {
@@ -130,6 +136,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const google =
     deps.google ??
     (config.googleClientIds.length > 0 ? new GoogleIdTokenVerifier(config.googleClientIds) : undefined);
+  const shareSignals = await openShareSignals(deps.database, (error, message) =>
+    app.log.warn({ err: error }, message),
+  );
   const ctx: AppContext = {
     database: deps.database,
     db,
@@ -157,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       get providers() {
         return ctx.providers;
       },
+      turnStored: (window) => ctx.shares.turnStored(window),
     }),
     notifications: new NotificationsService({ repos, clock }),
     interpretation: new InterpretationService({
@@ -168,6 +178,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       },
     }),
     feedback: new FeedbackService({ repos, clock, maxLength: config.feedbackMaxLength }),
+    shares: new SharesService({ db, clock, signals: shareSignals, ttlMs: config.share.ttlMs }),
     work: new WorkGate({
       perUser: config.costLimits.concurrentPerUser,
       total: config.costLimits.concurrentTotal,
@@ -182,6 +193,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     if (mailer instanceof SmtpMailer) mailer.close();
+    await shareSignals.close();
   });
 
   installJsonBodies(app);
@@ -204,8 +216,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // counters live in this process: behind a proxy that spreads users over several instances, each
   // instance allows its share, which the concurrency bound keeps safe.
   await app.register(rateLimit, { global: false });
+  installGuestAccess(app);
   for (const register of routeModules) register(app);
   installReadiness(app);
+  installShareSockets(app);
   installLiveSockets(app, deps.liveSockets);
   installDocumentPages(app, DOCUMENTS_PATH);
   if (deps.serveApp ?? true) await serveApp(app, config.appDir);

@@ -79,6 +79,16 @@ export interface BodyBounds {
   bytesInFlight: number;
 }
 
+/** Sharing a conversation with a second phone. */
+export interface ShareSettings {
+  /** How long a share lasts from its creation (ms). */
+  ttlMs: number;
+  /** Join attempts by code (preview and join) from one client address within a minute. */
+  codeAttemptsPerMinute: number;
+  /** Calls of each costly endpoint one guest may make within a minute (on top of the host's limits). */
+  guestCallsPerMinute: number;
+}
+
 export type PartnerMode = 'development' | 'off';
 
 export interface ServerConfig {
@@ -114,6 +124,7 @@ export interface ServerConfig {
   providers: ProviderSettings;
   /** Live interpretation: the emulator, Gemini Live or the Qwen relay (LOQORA_LIVE_PROVIDER …). */
   live: LiveSettings;
+  share: ShareSettings;
 }
 
 const MINUTE = 60_000;
@@ -163,6 +174,7 @@ export function defaultConfig(): ServerConfig {
     windowListCacheMb: 16,
     providers: defaultProviderSettings(),
     live: defaultLiveSettings(),
+    share: { ttlMs: 180 * MINUTE, codeAttemptsPerMinute: 6, guestCallsPerMinute: 20 },
   };
 }
 
@@ -312,5 +324,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     windowListCacheMb: nonNegative(env, 'LOQORA_WINDOW_LIST_CACHE_MB', base.windowListCacheMb),
     providers: providerSettingsFrom(env),
     live: liveSettingsFrom(env),
+    share: {
+      ttlMs: positive(env, 'LOQORA_SHARE_TTL_MINUTES', base.share.ttlMs / MINUTE) * MINUTE,
+      codeAttemptsPerMinute: positive(
+        env,
+        'LOQORA_SHARE_CODE_ATTEMPTS_PER_MINUTE',
+        base.share.codeAttemptsPerMinute,
+      ),
+      guestCallsPerMinute: positive(
+        env,
+        'LOQORA_SHARE_GUEST_CALLS_PER_MINUTE',
+        base.share.guestCallsPerMinute,
+      ),
+    },
   };
 }

@@ -13,6 +13,7 @@ import type { PartnerAccountsService } from './partner/PartnerAccountsService.ts
 import type { Providers } from './providers/Providers.ts';
 import type { WorkGate } from './limits/WorkGate.ts';
 import type { GeminiTokenMinter } from './realtime/GeminiLiveTokens.ts';
+import type { SharesService } from './share/SharesService.ts';
 
 /** What every route module gets: storage, time, settings, the providers and the services. */
 export interface AppContext {
@@ -37,6 +38,8 @@ export interface AppContext {
   feedback: FeedbackService;
   /** The bound on provider work running at once, per user and in total. */
   work: WorkGate;
+  /** Conversation windows shared with a second phone, and the signals between instances. */
+  shares: SharesService;
   /** Ephemeral tokens of Gemini Live (used when `config.live.provider` is gemini). */
   geminiTokens: GeminiTokenMinter;
 }

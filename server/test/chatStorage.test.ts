@@ -172,10 +172,12 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
       start_id: 0,
       end_id: 0,
       count: 0,
+      shared: false,
       ...fields,
     });
+    await repos.chatWindows.markShared(userId, second);
     const turned = item(first, { title, start_id: messageId, end_id: messageId, count: 1 });
-    expect(await windowPage(userId, FIRST_PAGE)).toStrictEqual([item(second, {}), turned]);
+    expect(await windowPage(userId, FIRST_PAGE)).toStrictEqual([item(second, { shared: true }), turned]);
     expect(await windowPage(userId, { sortOrder: 'asc', cursor: 0n, limit: 1 })).toStrictEqual([turned]);
     expect(await windowPage(userId, { ...FIRST_PAGE, cursor: BigInt(first) })).toStrictEqual([]);
   });

@@ -97,6 +97,7 @@ describe('chat_window_create', () => {
           start_id: expect.any(Number),
           end_id: expect.any(Number),
           count: 1,
+          shared: false,
         },
       ],
     });

@@ -6,6 +6,7 @@ import * as partner from './endpoints/partner.ts';
 import * as photo from './endpoints/photo.ts';
 import * as service from './endpoints/service.ts';
 import * as sessions from './endpoints/sessions.ts';
+import * as share from './endpoints/share.ts';
 
 function isEndpoint(value: unknown): value is EndpointDef {
   return (
@@ -22,6 +23,7 @@ export const ALL_ENDPOINTS: readonly EndpointDef[] = [
   photo,
   sessions,
   live,
+  share,
 ].flatMap((module) => Object.values(module).filter(isEndpoint));
 
 type EndpointModules = typeof accounts &
@@ -30,7 +32,8 @@ type EndpointModules = typeof accounts &
   typeof conversations &
   typeof photo &
   typeof sessions &
-  typeof live;
+  typeof live &
+  typeof share;
 
 /** Every endpoint of the API by its name, as a type (nothing of it exists at run time). */
 export type WireEndpoints = {

@@ -20,6 +20,9 @@ export const WIRE_ERROR_CODES = [
   'dwelmo_login_failed',
   'dwelmo_already_bound',
   'dwelmo_bind_conflict',
+  'share_not_found',
+  'share_code_invalid',
+  'share_guest_limit',
 ] as const;
 export type WireErrorCode = (typeof WIRE_ERROR_CODES)[number];
 
@@ -45,4 +48,7 @@ export const errorStatus = {
   dwelmo_login_failed: 400,
   dwelmo_already_bound: 409,
   dwelmo_bind_conflict: 409,
+  share_not_found: 404,
+  share_code_invalid: 400,
+  share_guest_limit: 409,
 } as const satisfies Record<WireErrorCode, number>;

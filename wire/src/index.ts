@@ -10,3 +10,5 @@ export * from './endpoints/photo.ts';
 export * from './allEndpoints.ts';
 export * from './endpoints/sessions.ts';
 export * from './endpoints/live.ts';
+export * from './endpoints/share.ts';
+export * from './shareCode.ts';

@@ -6,6 +6,7 @@ import { liveEndpoints } from './endpoints/live_endpoints';
 import { notificationEndpoints } from './endpoints/notification_endpoints';
 import { photoEndpoints } from './endpoints/photo_endpoints';
 import { serviceEndpoints } from './endpoints/service_endpoints';
+import { shareEndpoints } from './endpoints/share_endpoints';
 import { simulEndpoints } from './endpoints/simul_endpoints';
 import type { EntryArgs, LenientAnswer } from './endpoints/endpoint';
 
@@ -29,6 +30,7 @@ export const ApiService = Object.freeze({
   ...photoEndpoints,
   ...liveEndpoints,
   ...simulEndpoints,
+  ...shareEndpoints,
 } satisfies ApiContract);
 
 /** The table's shape, for pages and services that take it as a dependency (tests hand in stand-ins). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorCodes } from '../../src/api/ErrorCode';
 
 describe('error codes', () => {
-  it('has the twenty codes in declaration order, each its own wire code', () => {
+  it('has the twenty-three codes in declaration order, each its own wire code', () => {
     expect(errorCodes).toEqual([
       'login_expired',
       'too_many_requests',
@@ -21,6 +21,9 @@ describe('error codes', () => {
       'dwelmo_login_failed',
       'dwelmo_already_bound',
       'dwelmo_bind_conflict',
+      'share_not_found',
+      'share_code_invalid',
+      'share_guest_limit',
       'app_network_exception',
       'app_request_timeout',
       'app_request_cancelled',

@@ -73,6 +73,7 @@ describe('conversation endpoints', () => {
       start_id: 0,
       end_id: 0,
       count: 0,
+      shared: false,
     };
 
     it.each<[string, object, object]>([
@@ -96,6 +97,7 @@ describe('conversation endpoints', () => {
           start_id: 4,
           end_id: 9,
           count: 6,
+          shared: true,
           unknown_member: 'ignored',
         },
         {
@@ -110,6 +112,7 @@ describe('conversation endpoints', () => {
           start_id: 4,
           end_id: 9,
           count: 6,
+          shared: true,
         },
       ],
       [

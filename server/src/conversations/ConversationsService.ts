@@ -24,6 +24,7 @@ import { providerCall } from './providerCall.ts';
 import { storeTurn } from './storeTurn.ts';
 import { translateTurn, turnLanguages } from './turns.ts';
 import { speechAnswer } from './speechAnswer.ts';
+import type { ChatWindowRow } from '../db/repositories/ChatWindowsRepository.ts';
 import { requireOwnedWindow, windowNotFound } from './windowLookup.ts';
 import { WindowPageCache } from './WindowPageCache.ts';
 
@@ -41,6 +42,8 @@ export interface ConversationsDeps {
   providers: Providers;
   /** How much text of answered list pages this instance keeps for reuse (UTF-16 units; 0 keeps none). */
   windowPageCacheSize: number;
+  /** Hears of every turn stored in an existing window (a shared one tells its participants). */
+  turnStored?: (window: ChatWindowRow) => Promise<void>;
 }
 
 type WindowPage = JsonAnswer<Answer<typeof chat_window_list>>;
@@ -122,6 +125,7 @@ export class ConversationsService {
     });
     if ('known' in stored)
       return { source_text: stored.known.source_text, target_text: stored.known.target_text };
+    await this.deps.turnStored?.(window);
     return { source_text: turn.sourceText, target_text: turn.targetText };
   }
 

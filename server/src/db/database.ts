@@ -19,6 +19,11 @@ export interface LoqoraDb {
    * on the next query; without a listener the error would end the process.
    */
   onConnectionError(listener: (error: Error) => void): void;
+  /**
+   * PostgreSQL: a new connection of its own outside the pool, with the pool's settings (for
+   * LISTEN, which holds its connection for as long as it listens). Undefined on SQLite.
+   */
+  openDedicatedClient?: () => pg.Client;
   close(): Promise<void>;
 }
 
@@ -54,19 +59,21 @@ function sqliteDialect(file: string): SqliteDialect {
 
 type ErrorListener = (error: Error) => void;
 
-function postgresDialect(
-  target: { url: string; searchPath?: string; applicationName?: string },
-  listeners: ErrorListener[],
-): PostgresDialect {
-  const pool = new pg.Pool({
+type PostgresTarget = { url: string; searchPath?: string; applicationName?: string };
+
+function clientSettings(target: PostgresTarget): pg.ClientConfig {
+  return {
     connectionString: target.url,
-    max: 10,
     types: pgTypes,
     application_name: target.applicationName ?? 'loqora',
     // A database that does not answer fails the request in seconds rather than holding it.
     connectionTimeoutMillis: 5000,
     ...(target.searchPath ? { options: `-c search_path=${target.searchPath}` } : {}),
-  });
+  };
+}
+
+function postgresDialect(target: PostgresTarget, listeners: ErrorListener[]): PostgresDialect {
+  const pool = new pg.Pool({ ...clientSettings(target), max: 10 });
   // Every connection gets a listener: one lent out to a query when the database ends it rejects that
   // query and also emits an error, which would otherwise be unhandled. The pool's own event repeats
   // what the connection's listener already heard about an idle one.
@@ -119,6 +126,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<LoqoraDb> {
     onConnectionError(listener) {
       listeners.push(listener);
     },
+    ...(target.kind === 'postgres'
+      ? { openDedicatedClient: () => new pg.Client(clientSettings(target)) }
+      : {}),
     close: () => db.destroy(),
   };
 }

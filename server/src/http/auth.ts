@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../accounts/AccountsService.ts';
 import { ApiError } from '../errors.ts';
+import { guestAsHost } from '../share/guestAccess.ts';
+import { isGuestCredential } from '../share/shareSecrets.ts';
 
 const authenticated = new WeakMap<FastifyRequest, AuthUser>();
 
@@ -13,8 +15,9 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The signed-in user of a request: the owner of its unexpired bearer token. Anything else is
- * refused with 401 `login_expired`, which the app turns into its session-expired dialog.
+ * The signed-in user of a request: the owner of its unexpired bearer token (or, for the few
+ * endpoints a guest of a shared window may call, that window's host). Anything else is refused
+ * with 401 `login_expired`, which the app turns into its session-expired dialog.
  */
 export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
   const user = await signedInUser(request);
@@ -27,7 +30,9 @@ export async function signedInUser(request: FastifyRequest): Promise<AuthUser | 
   const known = authenticated.get(request);
   if (known) return known;
   const token = bearerToken(request);
-  const user = token ? await request.server.loqora.accounts.userOfToken(token) : undefined;
+  let user: AuthUser | undefined;
+  if (token && isGuestCredential(token)) user = await guestAsHost(request, token);
+  else if (token) user = await request.server.loqora.accounts.userOfToken(token);
   if (user) authenticated.set(request, user);
   return user;
 }

@@ -5,7 +5,9 @@ import { signedInUser } from './auth.ts';
 const MINUTE_MS = 60_000;
 
 /** A counted call beyond its limit (an allowed one reads `isAllowed`, a counted one `isExceeded`). */
-function refuseWhenExceeded(verdict: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): void {
+export function refuseWhenExceeded(
+  verdict: { isAllowed: true } | { isAllowed: false; isExceeded: boolean },
+): void {
   if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError('too_many_requests');
 }
 

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AppContext } from '../context.ts';
+import { upgradeRouteFor } from './upgradeRoutes.ts';
 import { LiveClose, type CloseReason } from './closeCodes.ts';
 import { EMULATOR_MODEL } from './createLiveToken.ts';
 import {
@@ -91,7 +92,10 @@ export function installLiveSockets(app: FastifyInstance, options: LiveSocketOpti
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const route = liveRoute(url.pathname);
-    if (route.kind === 'none') return refuseUpgrade(socket, '404 Not Found');
+    if (route.kind === 'none') {
+      const other = upgradeRouteFor(app, url.pathname);
+      return other ? other.handle(request, socket, head) : refuseUpgrade(socket, '404 Not Found');
+    }
     let credential;
     try {
       credential = await useLiveToken(

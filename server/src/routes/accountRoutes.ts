@@ -10,6 +10,7 @@ export const accountRoutes: RouteModule = (app) => {
 
   userEndpoint(app, account_delete_confirm, async ({ body, user, ctx }) => {
     await ctx.accounts.deleteAccount(user, body.code);
+    await ctx.shares.hostGone(user.id);
     return {};
   });
 };

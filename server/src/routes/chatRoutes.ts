@@ -38,6 +38,7 @@ export const chatRoutes: RouteModule = (app) => {
 
   userEndpoint(app, chat_window_delete, async ({ body, user, ctx }) => {
     await ctx.conversations.deleteWindow(user.id, body.window_id);
+    await ctx.shares.windowGone(Number(body.window_id));
     return {};
   });
 };

@@ -87,6 +87,8 @@ export const ChatWindowItem = answerObject({
   start_id: Type.Integer(),
   end_id: Type.Integer(),
   count: Type.Integer(),
+  /** Whether the window was ever shared with a second phone. */
+  shared: Type.Boolean(),
 });
 
 export const chat_window_list = defineEndpoint({

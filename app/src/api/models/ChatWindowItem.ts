@@ -1,5 +1,5 @@
 import type { AnswerOf } from '../endpoints/endpoint';
-import { readEnum, readNum, readStr } from '../endpoints/fields';
+import { readBool, readEnum, readNum, readStr } from '../endpoints/fields';
 import { Scene, Enum__dialog__simultaneous_one_way__simultaneous_two_way, Lang } from '../enums';
 
 /** One stored conversation window, as the window list answers it. */
@@ -24,5 +24,6 @@ export function decodeChatWindowItem(value: unknown): ChatWindowItem {
     start_id: readNum(value, 'start_id'),
     end_id: readNum(value, 'end_id'),
     count: readNum(value, 'count'),
+    shared: readBool(value, 'shared'),
   };
 }

@@ -7,6 +7,7 @@ import { liveTokensMigration } from './0004_live_tokens.ts';
 import { windowListVersionMigration } from './0005_window_list_version.ts';
 import { clientTurnsMigration } from './0006_client_turns.ts';
 import { windowListShardsMigration } from './0007_window_list_shards.ts';
+import { sharesMigration } from './0008_shares.ts';
 
 /**
  * Every migration, by name; they run in name order. A module that brings its own tables adds one
@@ -21,5 +22,6 @@ export function migrationList(dialect: DbDialect): Record<string, Migration> {
     '0005_window_list_version': windowListVersionMigration(),
     '0006_client_turns': clientTurnsMigration(),
     '0007_window_list_shards': windowListShardsMigration(),
+    '0008_shares': sharesMigration(dialect),
   };
 }

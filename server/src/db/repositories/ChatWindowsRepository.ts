@@ -17,6 +17,8 @@ export interface ChatWindowsTable {
   end_id: number;
   message_count: number;
   created_at: number;
+  /** 1 once the window was shared with a second phone. */
+  shared: Generated<number>;
 }
 
 /**
@@ -81,10 +83,11 @@ export interface ChatWindowItem {
   start_id: number;
   end_id: number;
   count: number;
+  shared: boolean;
 }
 
-/** Each field of a list item, and the column it is read from. */
-const ITEM_COLUMNS: Record<keyof ChatWindowItem, keyof ChatWindowsTable> = {
+/** Each field of a list item, and the column it is read from (the flag `shared` aside). */
+const ITEM_COLUMNS: Record<Exclude<keyof ChatWindowItem, 'shared'>, keyof ChatWindowsTable> = {
   window_id: 'id',
   user_id: 'user_id',
   title: 'title',
@@ -186,17 +189,21 @@ export class ChatWindowsRepository {
       'id',
       page,
     ).as('p');
-    const fields = sql.join(
-      Object.entries(ITEM_COLUMNS).map(
+    const isPostgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
+    const shared = isPostgres
+      ? sql`p.shared <> 0`
+      : sql`json(case when p.shared <> 0 then 'true' else 'false' end)`;
+    const fields = sql.join([
+      ...Object.entries(ITEM_COLUMNS).map(
         ([field, column]) => sql`${sql.lit(field)}, ${sql.ref(`p.${column}`)}`,
       ),
-    );
+      sql`'shared', ${shared}`,
+    ]);
     // The items in the page's own order; the order is one of two words, never the caller's text.
     const order = sql.raw(page.sortOrder === 'asc' ? 'p.id asc' : 'p.id desc');
-    const items =
-      this.db.getExecutor().adapter instanceof PostgresAdapter
-        ? sql<string>`coalesce(json_agg(json_build_object(${fields}) order by ${order}), '[]')::text`
-        : sql<string>`json_group_array(json_object(${fields}) order by ${order})`;
+    const items = isPostgres
+      ? sql<string>`coalesce(json_agg(json_build_object(${fields}) order by ${order}), '[]')::text`
+      : sql<string>`json_group_array(json_object(${fields}) order by ${order})`;
     const row = await this.db.selectFrom(rows).select(items.as('items')).executeTakeFirstOrThrow();
     return row.items;
   }
@@ -220,6 +227,28 @@ export class ChatWindowsRepository {
       total: Number(row?.window_count ?? 0),
       version: Number(row?.list_version ?? 0) + Number(row?.turn_versions ?? 0),
     };
+  }
+
+  /** Marks the user's window as shared; its History card shows it from the next list read on. */
+  async markShared(userId: number, windowId: number): Promise<void> {
+    const result = await this.db
+      .updateTable('chat_windows')
+      .set({ shared: 1 })
+      .where('id', '=', windowId)
+      .where('user_id', '=', userId)
+      .where('shared', '=', 0)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return;
+    await this.db
+      .updateTable('user_window_counts')
+      .set({ list_version: sql`list_version + 1` })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  /** Side B's language of the window, as a joined guest chose it. */
+  async setLangB(windowId: number, langB: TranslationLang): Promise<void> {
+    await this.db.updateTable('chat_windows').set({ lang_b: langB }).where('id', '=', windowId).execute();
   }
 
   /** Removes the user's window row; its messages and photos must be removed first. */

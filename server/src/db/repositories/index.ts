@@ -13,6 +13,7 @@ import { OneTimeCodesRepository } from './OneTimeCodesRepository.ts';
 import { PhotosRepository } from './PhotosRepository.ts';
 import { SimulSegmentsRepository } from './SimulSegmentsRepository.ts';
 import { SimulSessionsRepository } from './SimulSessionsRepository.ts';
+import { SharesRepository } from './SharesRepository.ts';
 import { UsersRepository } from './UsersRepository.ts';
 
 /** The repositories over one connection or transaction. */
@@ -32,6 +33,7 @@ export function repositories(db: Kysely<Database>) {
     simulSessions: new SimulSessionsRepository(db),
     simulSegments: new SimulSegmentsRepository(db),
     liveTokens: new LiveTokensRepository(db),
+    shares: new SharesRepository(db),
   };
 }
 
