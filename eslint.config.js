@@ -4,76 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
-
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Forbids imports that reach any of `folders`, wherever they sit in the path. */
-function layerRule(folders, why) {
-  return ['error', { patterns: [{ regex: `(^|/)(${folders.join('|')})/`, message: why }] }];
-}
-
-/** Forbids imports that leave the importing file's layer (`up` levels of `../`) or reach its `below` folders. */
-function stayInsideRule(up, below, why) {
-  const regex = [`^${escape('../'.repeat(up))}`, ...below.map((f) => `^\\.{1,2}/${f}/`)].join('|');
-  return ['error', { patterns: [{ regex, message: why }] }];
-}
-
-// Layers point one way. In the app: platform <- api <- logic <- design, the entry files composing
-// them; a lower layer gets what it needs from above by injection. On the server: routes and http
-// <- services (every feature folder) <- repositories <- db.
-const layers = [
-  {
-    files: ['app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': layerRule(['api', 'logic', 'design'], 'platform is the lowest app layer.'),
-    },
-  },
-  {
-    files: ['app/src/api/**'],
-    rules: {
-      'no-restricted-imports': layerRule(
-        ['logic', 'design'],
-        'api sits below logic and design: inject instead.',
-      ),
-    },
-  },
-  {
-    files: ['app/src/logic/**'],
-    rules: {
-      'no-restricted-imports': layerRule(['design'], 'logic sits below design: inject a presenter instead.'),
-    },
-  },
-  {
-    files: ['server/src/**/*.ts'],
-    ignores: ['server/src/routes/**', 'server/src/http/**', 'server/src/docs/**', 'server/src/{app,main}.ts'],
-    rules: {
-      'no-restricted-imports': layerRule(
-        ['routes', 'http'],
-        'Only routes speak HTTP; services sit below them.',
-      ),
-    },
-  },
-  {
-    files: ['server/src/db/repositories/**'],
-    rules: { 'no-restricted-imports': stayInsideRule(2, [], 'Repositories see only the database layer.') },
-  },
-  {
-    files: ['server/src/db/*.ts'],
-    rules: {
-      'no-restricted-imports': stayInsideRule(
-        1,
-        ['repositories'],
-        'The database layer sits below the repositories.',
-      ),
-    },
-  },
-  {
-    files: ['server/src/db/migrations/**'],
-    rules: {
-      'no-restricted-imports': stayInsideRule(2, ['repositories'], 'Migrations see only the database layer.'),
-    },
-  },
-];
+import { boundaryConfig } from './eslint.boundaries.js';
 
 export default tseslint.config(
   {
@@ -138,5 +69,5 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  ...layers,
+  ...boundaryConfig(import.meta.dirname),
 );
