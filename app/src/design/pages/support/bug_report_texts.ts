@@ -50,4 +50,22 @@ export const bugReportTexts = {
     zh: '提交成功',
     zh_tw: '提交成功',
   },
-} satisfies Record<string, LocalizedText>;
+  /** Said before sending when the report is over the limit; `n` is its length now. */
+  tooLong: (max: number, n: number): LocalizedText => ({
+    en: `A report can be at most ${max} characters (now ${n}). Please shorten it.`,
+    ja: `報告は${max}文字までです（現在${n}文字）。短くしてください。`,
+    ko: `보고는 최대 ${max}자까지입니다(현재 ${n}자). 줄여 주세요.`,
+    vi: `Báo cáo tối đa ${max} ký tự (hiện có ${n}). Vui lòng rút ngắn.`,
+    zh: `反馈最多${max}个字符（当前${n}个），请精简。`,
+    zh_tw: `回報最多${max}個字元（目前${n}個），請精簡。`,
+  }),
+  /** The counter's name for a screen reader. */
+  counterLabel: (max: number): LocalizedText => ({
+    en: `Characters used, of ${max}`,
+    ja: `入力文字数（上限${max}文字）`,
+    ko: `입력한 글자 수(최대 ${max}자)`,
+    vi: `Số ký tự đã nhập, tối đa ${max}`,
+    zh: `已输入字符数（上限${max}）`,
+    zh_tw: `已輸入字元數（上限${max}）`,
+  }),
+} satisfies Record<string, LocalizedText | ((...args: number[]) => LocalizedText)>;

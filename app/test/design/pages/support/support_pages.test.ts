@@ -27,6 +27,7 @@ describe('the problem report', () => {
     const deps: BugReportPageDeps = {
       api: { feedback_submit: async ({ content }) => (sent.push(content), answer()) },
       lastApiError: () => lastError,
+      errorMessage: (t) => `message for ${t}`,
       toast,
       navigator,
     };
@@ -59,7 +60,9 @@ describe('the problem report', () => {
     ['  too_many_requests ', 'too_many_requests'],
     ['Error: 500', 'Error: 500'],
     ['', 'Submit failed, please try again'],
-  ])('shows the failure text %j as it came, keeping the text', async (lastError, shown) => {
+    ['app_network_exception', 'message for app_network_exception'],
+    ['app_request_timeout', 'message for app_request_timeout'],
+  ])('shows the failure text %j as %j, keeping the text', async (lastError, shown) => {
     const { state, toast, navigator } = bugReport(async () => undefined, lastError);
     state._controller.value = 'it broke';
     await state._submit();
@@ -67,6 +70,26 @@ describe('the problem report', () => {
     expect(state._controller.value).toBe('it broke');
     expect(state._submitting.value).toBe(false);
     expect(routeNames(navigator)).toEqual(['main_shell', 'bug_report']);
+  });
+
+  it('counts the trimmed text in characters and refuses more than 5000 before sending', async () => {
+    const { state, toast, sent } = bugReport(async () => ({}));
+    // An emoji is one character, as the backend counts them.
+    state._controller.value = `  ${'a'.repeat(4999)}😀  `;
+    expect(state.counterText.value).toBe('5000 / 5000');
+    expect(state.tooLong.value).toBe(false);
+    state._controller.value = `  ${'a'.repeat(4999)}😀b  `;
+    expect(state.tooLong.value).toBe(true);
+    await state._submit();
+    expect(sent).toEqual([]);
+    expect(toast.shown).toEqual([
+      ['error', 'A report can be at most 5000 characters (now 5001). Please shorten it.'],
+    ]);
+    // The text stays as it was typed, to be shortened.
+    expect(state._controller.value).toBe(`  ${'a'.repeat(4999)}😀b  `);
+    state._controller.value = state._controller.value.replace('b', '');
+    await state._submit();
+    expect(sent).toHaveLength(1);
   });
 });
 
