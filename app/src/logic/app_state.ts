@@ -58,11 +58,14 @@ export class AppState {
   readonly historyLoading = this._history.loading;
   readonly historyHasMore = this._history.hasMore;
   readonly historyCursor = this._history.cursor;
+  /** The last load of the list failed: an empty list then means "could not load", not "none". */
+  readonly historyLoadFailed = this._history.failed;
 
   readonly simulHistoryRecords = this._simulHistory.records;
   readonly simulHistoryLoading = this._simulHistory.loading;
   readonly simulHistoryHasMore = this._simulHistory.hasMore;
   readonly simulHistoryCursor = this._simulHistory.cursor;
+  readonly simulHistoryLoadFailed = this._simulHistory.failed;
 
   constructor() {
     // An expired session ends this user's answers as surely as a logout does.

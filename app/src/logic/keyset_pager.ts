@@ -135,6 +135,8 @@ export class KeysetPager<T> {
 /** A keyset-paged list that keeps its items: pages are appended, the list replaced on each change. */
 export class PagedList<T> {
   readonly records: ShallowRef<readonly T[]> = shallowRef([]);
+  /** The last load failed (or its answer could not be read); the next one that lands clears it. */
+  readonly failed = shallowRef(false);
   readonly pager: KeysetPager<T>;
 
   constructor(options: Omit<KeysetPagerOptions<T>, 'onPage'>) {
@@ -168,11 +170,20 @@ export class PagedList<T> {
   /** Empties the list and asks for the newest page. */
   refresh(): Promise<PageOutcome> {
     this.reset();
-    return this.pager.loadMore();
+    return this.loadMore();
   }
 
-  loadMore(): Promise<PageOutcome> {
-    return this.pager.loadMore();
+  async loadMore(): Promise<PageOutcome> {
+    let outcome: PageOutcome;
+    try {
+      outcome = await this.pager.loadMore();
+    } catch (e) {
+      this.failed.value = true;
+      throw e;
+    }
+    if (outcome === 'failed') this.failed.value = true;
+    else if (outcome === 'loaded') this.failed.value = false;
+    return outcome;
   }
 
   remove(id: number): void {

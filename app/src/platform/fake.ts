@@ -10,6 +10,7 @@ import { FakeImagePicker } from './image_picker/fake';
 import { FakeImageSaver } from './image_saver/fake';
 import { FakeLinkOpener } from './link_opener/fake';
 import { FakeMicrophone } from './microphone/fake';
+import { FakeNetworkStatus } from './network/fake';
 import { FakePreferredLocales } from './locales/fake';
 import { FakeOrientationLock } from './orientation/fake';
 import { FakePackageInfo } from './package_info/fake';
@@ -44,6 +45,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   webSocket: FakeWebSocketConnector;
   wakeLock: FakeScreenWakeLock;
+  network: FakeNetworkStatus;
 }
 
 export function fakePlatform(
@@ -82,5 +84,6 @@ export function fakePlatform(
     clipboard: new FakeClipboard(),
     webSocket: new FakeWebSocketConnector(),
     wakeLock: new FakeScreenWakeLock(),
+    network: new FakeNetworkStatus(),
   };
 }

@@ -10,6 +10,7 @@ import type { ImagePicker } from './image_picker/types';
 import type { ImageSaver } from './image_saver/types';
 import type { LinkOpener } from './link_opener/types';
 import type { MicrophoneRecorder } from './microphone/types';
+import type { NetworkStatus } from './network/types';
 import type { PreferredLocales } from './locales/types';
 import type { OrientationLock } from './orientation/types';
 import type { PackageInfoSource } from './package_info/types';
@@ -45,6 +46,7 @@ export interface Platform {
   clipboard: Clipboard;
   webSocket: WebSocketConnector;
   wakeLock: ScreenWakeLock;
+  network: NetworkStatus;
 }
 
 let current: Platform | undefined;

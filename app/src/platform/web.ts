@@ -2,6 +2,7 @@ import { webAdvertising } from './advertising/web';
 import { webAppLinks } from './app_links/web';
 import { webClipboard } from './clipboard/web';
 import { webClock } from './clock/web';
+import { webNetworkStatus } from './network/web';
 import { deferredAudioPlayer, deferredMethods, deferredMicrophone, deferredSpeechEngine } from './deferred';
 import { webCredentialStorage } from './credentials/web';
 import { webHttpClient } from './http/web';
@@ -96,5 +97,6 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
         (await import('./wake_lock/web')).webScreenWakeLock({ navigator: w.navigator, document: w.document }),
       { acquire: true, release: true },
     ),
+    network: webNetworkStatus({ window: w }),
   };
 }

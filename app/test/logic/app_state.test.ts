@@ -318,15 +318,18 @@ describe('AppState', () => {
       expect(state.historyHasMore.value).toBe(true);
       expect(state.historyCursor.value).toBe(201n);
       expect(state.historyRecords.value).toBe(before);
+      expect(state.historyLoadFailed.value).toBe(true);
       p.http.enqueue(windows(5, 200));
       await state.loadMoreHistoryRecords();
       expect(p.http.requests.map((r) => r.text).slice(1)).toEqual([page('201'), page('201')]);
       expect(state.historyRecords.value).toHaveLength(105);
+      expect(state.historyLoadFailed.value).toBe(false);
     });
 
     it('an unknown name in a page rejects the load and clears the loading flag', async () => {
       p.http.enqueue(jsonResponse(200, { list: [{ window_id: 1, scene: 'museum' }] }));
       await expect(state.refreshHistoryRecords()).rejects.toThrow('museum');
+      expect(state.historyLoadFailed.value).toBe(true);
       expect(state.historyLoading.value).toBe(false);
       expect(state.historyRecords.value).toEqual([]);
       expect(state.historyHasMore.value).toBe(true);

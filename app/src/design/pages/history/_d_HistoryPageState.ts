@@ -116,6 +116,15 @@ export class _d_HistoryPageState {
     await this._pull(this.simulRefreshing, () => this._deps.appState.refreshSimulHistoryRecords());
   }
 
+  /** The retry of a list that could not be loaded: its first page is asked for again. */
+  retryDialog(): void {
+    void this._deps.appState.refreshHistoryRecords().catch((e: unknown) => this._log(e));
+  }
+
+  retrySimul(): void {
+    void this._deps.appState.refreshSimulHistoryRecords().catch((e: unknown) => this._log(e));
+  }
+
   openRecord(record: HistoryRecord): void {
     void this._deps.navigator.push(
       this._deps.pages.conversation,

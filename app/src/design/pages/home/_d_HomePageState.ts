@@ -35,6 +35,8 @@ export interface HomePageDeps {
   appState: {
     historyRecords: ShallowRef<readonly HistoryRecord[]>;
     simulHistoryRecords: ShallowRef<readonly SimulHistoryRecord[]>;
+    historyLoadFailed: ShallowRef<boolean>;
+    simulHistoryLoadFailed: ShallowRef<boolean>;
     refreshUserProfile(): Promise<void>;
     refreshHistoryRecords(): Promise<void>;
     refreshSimulHistoryRecords(): Promise<void>;
@@ -97,6 +99,21 @@ export class _d_HomePageState {
     await this._deps.appState.refreshUserProfile();
     await this._deps.appState.refreshHistoryRecords();
     await this._deps.appState.refreshSimulHistoryRecords();
+  }
+
+  /**
+   * What the recent area shows: the records, "No records", or — when there are none to show because
+   * a list could not be fetched (no network, a server down) — that it could not be loaded.
+   */
+  get recentState(): 'list' | 'empty' | 'error' {
+    if (this.recentTiles.value.length > 0) return 'list';
+    const s = this._deps.appState;
+    return s.historyLoadFailed.value || s.simulHistoryLoadFailed.value ? 'error' : 'empty';
+  }
+
+  /** The retry of records that could not be loaded: the same run as the page's start. */
+  retry(): void {
+    void this._loadData().catch((e: unknown) => this._log(e));
   }
 
   /** Pull-to-refresh: the indicator stays until the three refreshes are done (or one failed). */

@@ -179,6 +179,15 @@ function historyPage(options: { dialogs?: HistoryRecord[]; sessions?: SimulHisto
 }
 
 describe('the history page', () => {
+  it('a retry asks that list for its first page again', () => {
+    const { state, appState } = historyPage();
+    state.retryDialog();
+    expect(appState.refreshHistoryRecords).toHaveBeenCalledTimes(1);
+    expect(appState.refreshSimulHistoryRecords).not.toHaveBeenCalled();
+    state.retrySimul();
+    expect(appState.refreshSimulHistoryRecords).toHaveBeenCalledTimes(1);
+  });
+
   it('starts both lists together and searches each tab on its own', () => {
     const { state, appState } = historyPage({
       dialogs: [conversation(1), conversation(2, { title: 'zh talk' })],

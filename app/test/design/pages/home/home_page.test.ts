@@ -52,6 +52,8 @@ function home(history: HistoryRecord[] = [], simul: SimulHistoryRecord[] = []) {
   const appState = {
     historyRecords: shallowRef<readonly HistoryRecord[]>(history),
     simulHistoryRecords: shallowRef<readonly SimulHistoryRecord[]>(simul),
+    historyLoadFailed: shallowRef(false),
+    simulHistoryLoadFailed: shallowRef(false),
     refreshUserProfile: vi.fn(async () => void calls.push('profile')),
     refreshHistoryRecords: vi.fn(async () => void calls.push('history')),
     refreshSimulHistoryRecords: vi.fn(async () => void calls.push('simul')),
@@ -94,6 +96,25 @@ describe('the recent list', () => {
       [session(7, 400), session(8, 200)],
     );
     expect(merged.map((e) => e.created_at)).toEqual([400, 300, 200, 100]);
+  });
+
+  it.each<[string, { conv?: boolean; history?: boolean; simul?: boolean }, string]>([
+    ['nothing stored', {}, 'empty'],
+    ['the conversations could not be loaded', { history: true }, 'error'],
+    ['the sessions could not be loaded', { simul: true }, 'error'],
+    ['records shown although a list failed', { conv: true, history: true }, 'list'],
+  ])('with %s the recent area shows %s', (_l, c, shown) => {
+    const { state, appState } = home(c.conv ? [conversation(1, 1)] : []);
+    appState.historyLoadFailed.value = c.history ?? false;
+    appState.simulHistoryLoadFailed.value = c.simul ?? false;
+    expect(state.recentState).toBe(shown);
+  });
+
+  it('the retry runs the start-up loads again', async () => {
+    const { state, calls } = home();
+    state.retry();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['profile', 'history', 'simul']);
   });
 
   it('follows the shared lists as they are replaced', () => {
