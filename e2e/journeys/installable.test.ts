@@ -176,7 +176,17 @@ describe('with the network gone', () => {
     await page.reload();
     await waitForApp(page);
     await until(() => topPage(page).getAttribute('data-page')).toBe('main_shell');
+    // Offline is said: one banner, and the records could not be loaded (not "No records").
+    await page.getByTestId('offline-banner').waitFor();
+    expect(await page.getByTestId('offline-banner').count()).toBe(1);
+    await page.getByTestId('home-not-loaded').waitFor();
+    expect(await page.getByTestId('home-retry').count()).toBe(1);
     await screenshot(page, 'offline_home');
+    await page.getByTestId('tab-1').click();
+    const historyList = page.getByTestId('history-dialog-list');
+    await until(() => historyList.textContent()).toContain('could not be loaded');
+    expect(await historyList.getByTestId('paged-list-retry').count()).toBe(1);
+    await screenshot(page, 'offline_history');
 
     await page.getByTestId('tab-2').click();
     await page.getByTestId('profile-row-logout').click();
