@@ -119,7 +119,7 @@ export async function startLoqoraServer(opts: StartOptions = {}): Promise<Runnin
 
   const database = await openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
   const api = await buildApp({ database, config, https: tls });
-  const docs = buildDocumentServer({ logLevel: config.logLevel, https: tls });
+  const docs = buildDocumentServer({ logLevel: config.logLevel, https: tls, timeouts: config.httpTimeouts });
   if (ignored.length > 0) {
     api.log.warn(
       `LOQORA_PUBLIC_HOSTS: left out what is neither an address nor a host name: ${ignored.join(', ')}`,

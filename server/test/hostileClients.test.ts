@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfig, loadConfig, type ServerConfig } from '../src/config.ts';
 import type { LoqoraDb } from '../src/db/database.ts';
+import { buildDocumentServer } from '../src/docs/documentServer.ts';
 import { MAX_AUDIO_BYTES } from '../src/conversations/dataUrls.ts';
 import { TURN_BODY_LIMIT } from '../src/http/bodyLimits.ts';
 import { databasesUnderTest } from './support/databases.ts';
@@ -279,6 +280,22 @@ describe.each(databasesUnderTest)('hostile clients, on $name', ({ skip, open, di
       expect({ status: answer.status, body: answer.body }).toEqual({ status, body: 'invalid_params' });
       expect(answer.headers).toMatch(/content-type: text\/plain/i);
     });
+  });
+});
+
+describe('the document server', () => {
+  it('closes an idle connection after the same time-outs', async () => {
+    const docs = buildDocumentServer({
+      logLevel: 'silent',
+      timeouts: { headersMs: 300, requestMs: 600, idleMs: 5_000, keepAliveMs: 300 },
+    });
+    try {
+      await docs.listen({ port: 0, host: '127.0.0.1' });
+      const idle = rawConnection((docs.server.address() as AddressInfo).port);
+      await idle.closed;
+    } finally {
+      await docs.close();
+    }
   });
 });
 

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { HttpTimeouts } from '../config.ts';
 import { httpsOption } from '../http/httpsOption.ts';
+import { serverTimeouts } from '../http/serverTimeouts.ts';
 import { loggerOptions, type LogStream } from '../http/logging.ts';
 import { installSecurityHeaders } from '../http/securityHeaders.ts';
 import type { TlsPair } from '../tls/tlsPair.ts';
@@ -7,11 +9,14 @@ import { installDocumentPages, sendDocumentNotFound } from './documentRoutes.ts'
 
 /** The document server (port 3005): terms of service and privacy policy. */
 export function buildDocumentServer(
-  options: { logLevel?: string; logStream?: LogStream; https?: TlsPair } = {},
+  options: { logLevel?: string; logStream?: LogStream; https?: TlsPair; timeouts?: HttpTimeouts } = {},
 ): FastifyInstance {
+  // A connection held open here holds a descriptor as it would on the API port.
+  const timeouts = options.timeouts ? serverTimeouts(options.timeouts) : undefined;
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
-    ...httpsOption(options.https),
+    ...timeouts,
+    ...httpsOption(options.https, timeouts?.http),
   });
   void installSecurityHeaders(app, { https: options.https !== undefined });
   installDocumentPages(app, '');
