@@ -172,22 +172,17 @@ describe.each(databasesUnderTest)('hostile clients, on $name', ({ skip, open, di
         'content-length': body.length,
       });
       const turns = Array.from({ length: 30 }, () => connect(port, head));
-      const answered = await Promise.all(
-        turns.map((turn) =>
-          Promise.race([turn.answer(), new Promise((resolve) => setTimeout(resolve, 1000))]),
-        ),
-      );
-      const refused = answered.filter((answer) => answer !== undefined) as Array<{
-        status: number;
-        body: string;
-      }>;
       const { concurrentPerUser } = test.config.costLimits;
-      expect(refused).toHaveLength(30 - concurrentPerUser);
-      for (const answer of refused) expect({ status: answer.status, body: answer.body }).toEqual(LIMITED);
+      const answeredAlready = () => turns.filter((turn) => turn.received !== '');
+      await expect.poll(() => answeredAlready().length, { timeout: 10_000 }).toBe(30 - concurrentPerUser);
+      for (const turn of answeredAlready()) {
+        const answer = await turn.answer();
+        expect({ status: answer.status, body: answer.body }).toEqual(LIMITED);
+      }
       expect(test.app.loqora.work.inFlight).toBe(concurrentPerUser);
 
       // The admitted ones send their bodies and are answered.
-      const admitted = turns.filter((_turn, index) => answered[index] === undefined);
+      const admitted = turns.filter((turn) => turn.received === '');
       for (const turn of admitted) turn.socket.write(body);
       for (const turn of admitted) expect((await turn.answer()).status).toBe(200);
       expect(test.app.loqora.work.peakBytesInFlight).toBe(concurrentPerUser * body.length);
@@ -208,12 +203,13 @@ describe.each(databasesUnderTest)('hostile clients, on $name', ({ skip, open, di
           }),
         ),
       );
-      const [first, second, third] = heads.map((head) => connect(port, head));
+      const turns = heads.map((head) => connect(port, head));
       await expect.poll(() => test.app.loqora.work.inFlight).toBe(2);
-      const answer = await third!.answer();
+      // Whichever came last is refused; the two admitted wait for their bodies.
+      const answer = await Promise.race(turns.map((turn) => turn.answer()));
       expect({ status: answer.status, body: answer.body }).toEqual(LIMITED);
-      first!.socket.destroy();
-      second!.socket.destroy();
+      expect(turns.filter((turn) => turn.received !== '')).toHaveLength(1);
+      for (const turn of turns) turn.socket.destroy();
       // A connection lost mid-body gives its place back.
       await expect.poll(() => test.app.loqora.work.inFlight).toBe(0);
     });
