@@ -51,9 +51,10 @@ const zones = [
     message: 'Only routes speak HTTP; services sit below them.',
   },
   {
+    // The socket installers (…Sockets.ts, the upgrade router) and the guest access hook install
+    // themselves on the server, so they speak Fastify too.
     target: [
-      'server/src/!(routes|http|docs|realtime)/**',
-      'server/src/realtime/**/!(liveSockets).ts',
+      'server/src/!(routes|http|docs)/**/!(*Sockets|upgradeRoutes|guestAccess).ts',
       'server/src/!(app|main).ts',
     ],
     from: ['**/node_modules/fastify/**', '**/node_modules/@fastify/**'],

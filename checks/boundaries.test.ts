@@ -102,8 +102,13 @@ const allowed: (Plant & { what: string })[] = [
   { what: 'routes → services', file: 'server/src/routes/x.ts', code: "import '../conversations/turns.ts';" },
   { what: 'http → fastify', file: 'server/src/http/x.ts', code: "import 'fastify';" },
   {
-    what: 'the socket installer → fastify',
+    what: 'a socket installer → fastify',
     file: 'server/src/realtime/liveSockets.ts',
+    code: "import 'fastify';",
+  },
+  {
+    what: 'another socket installer → fastify',
+    file: 'server/src/share/shareSockets.ts',
     code: "import 'fastify';",
   },
   {
