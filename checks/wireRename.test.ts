@@ -26,7 +26,8 @@ const plants = [
     file: 'endpoints/sessions.ts',
     from: 'ai_summary: Type.String()',
     to: 'summary_text: Type.String()',
-    error: /simul_endpoints\.ts.*summary_text/,
+    // Wherever the app decodes the answer, the dropped field is the error.
+    error: /app\/src\/api\/.*\.ts\(\d+,\d+\): error .*'ai_summary'/,
   },
   {
     what: 'an endpoint the app has no entry for',
