@@ -14,6 +14,7 @@ import type { LocalizedText } from '../../../logic/LocalizedText';
 import type { Clipboard } from '../../../platform/clipboard/types';
 import type { Clock } from '../../../platform/clock/types';
 import type { ScreenWakeLock } from '../../../platform/wake_lock/types';
+import { SettingsControls, type SettingsSheets } from '../shell/settings_controls';
 import { liveTexts } from './live_texts';
 
 /** A scroll this close to the oldest text loads the next page of stored segments. */
@@ -25,10 +26,7 @@ export interface SimultaneousPageProps {
   langB?: Lang | undefined;
 }
 
-export interface SimultaneousSheets {
-  showLanguageMenu(options: { current: Lang; langs: readonly Lang[] }): Promise<Lang | undefined>;
-  showSceneMenu(options: { current: Scene; scenes: readonly Scene[] }): Promise<Scene | undefined>;
-  confirmReset(): Promise<boolean>;
+export interface SimultaneousSheets extends SettingsSheets {
   closeAll(): void;
 }
 
@@ -128,10 +126,20 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   private _stopGainWatch: WatchStopHandle | undefined;
   private _historyRefreshed = false;
 
+  private readonly _controls: SettingsControls;
+
   constructor(
     protected readonly _deps: SimultaneousPageDeps,
     protected readonly _props: SimultaneousPageProps,
-  ) {}
+  ) {
+    this._controls = new SettingsControls({
+      appState: _deps.appState,
+      sheets: _deps.sheets,
+      hasContent: () => this._hasSessionContent(),
+      reset: () => this._resetPageForSettingChange(),
+      mounted: () => this._mounted,
+    });
+  }
 
   /** The connection's mode and direction. */
   protected abstract _connectMode(): { twoWay: boolean; sourceIsA: boolean };
@@ -411,43 +419,24 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   }
 
   /** Asks before a reset when there is content; false when the change must not go ahead. */
-  protected async _confirmAndReset(): Promise<boolean> {
-    if (!this._hasSessionContent()) return true;
-    const confirmed = await this._deps.sheets.confirmReset();
-    if (!confirmed || !this._mounted) return false;
-    await this._resetPageForSettingChange();
-    return true;
+  protected _confirmAndReset(): Promise<boolean> {
+    return this._controls.confirmAndReset();
   }
 
-  async _applyLanguageChangeForSide(sideIsA: boolean, picked: Lang): Promise<void> {
-    const oldA = this.langA;
-    const oldB = this.langB;
-    if ((sideIsA ? oldA : oldB) === picked) return;
-    if (!(await this._confirmAndReset())) return;
-    if (sideIsA) this._deps.appState.setConversationLangs(picked, picked === oldB ? oldA : oldB);
-    else this._deps.appState.setConversationLangs(picked === oldA ? oldB : oldA, picked);
+  _applyLanguageChangeForSide(sideIsA: boolean, picked: Lang): Promise<void> {
+    return this._controls.applyLanguage(sideIsA, picked);
   }
 
-  async _showLangMenuForSide(sideIsA: boolean): Promise<void> {
-    const picked = await this._deps.sheets.showLanguageMenu({
-      current: sideIsA ? this.langA : this.langB,
-      langs: this._deps.appState.supportedConversationLangs,
-    });
-    if (picked !== undefined && this._mounted) await this._applyLanguageChangeForSide(sideIsA, picked);
+  _showLangMenuForSide(sideIsA: boolean): Promise<void> {
+    return this._controls.showLanguageMenu(sideIsA);
   }
 
-  async _showSceneMenu(): Promise<void> {
-    const picked = await this._deps.sheets.showSceneMenu({
-      current: this.scene,
-      scenes: this._deps.appState.scenes,
-    });
-    if (picked !== undefined && this._mounted) await this._applySceneChange(picked);
+  _showSceneMenu(): Promise<void> {
+    return this._controls.showSceneMenu();
   }
 
-  async _applySceneChange(picked: Scene): Promise<void> {
-    if (picked === this.scene) return;
-    if (!(await this._confirmAndReset())) return;
-    this._deps.appState.scene.value = picked;
+  _applySceneChange(picked: Scene): Promise<void> {
+    return this._controls.applyScene(picked);
   }
 
   async _resetPageForSettingChange(): Promise<void> {
