@@ -20,7 +20,7 @@ export const shareRoutes: RouteModule = (app) => {
     return joinKeyOf(body);
   };
 
-  userEndpoint(app, share_create, async ({ body, user, ctx }) => ctx.shares.create(user.id, body.window_id));
+  userEndpoint(app, share_create, async ({ body, user, ctx }) => ctx.shares.create(user.id, body));
 
   userEndpoint(app, share_stop, async ({ body, user, ctx }) => {
     await ctx.shares.stop(user.id, body.window_id);

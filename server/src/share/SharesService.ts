@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import { requireOwnedWindow } from '../conversations/windowLookup.ts';
 import type { ChatWindowRow } from '../db/repositories/ChatWindowsRepository.ts';
-import { repositories } from '../db/repositories/index.ts';
+import { repositories, type Repositories } from '../db/repositories/index.ts';
 import type { GuestScope, ShareRow } from '../db/repositories/SharesRepository.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
@@ -44,6 +44,27 @@ export function joinKeyOf(body: { join_token?: string; join_code?: string }): Jo
   return { kind: 'code', hash: shareSecretHash('code', code) };
 }
 
+/** The window to share: the one named, or a new empty one with the languages and scene given. */
+async function newWindowFor(
+  repos: Repositories,
+  userId: number,
+  input: Body<typeof share_create>,
+  now: number,
+): Promise<number | bigint> {
+  if (input.window_id !== undefined) return input.window_id;
+  const { lang_a, lang_b, scene } = input;
+  if (lang_a === undefined || lang_b === undefined || scene === undefined)
+    throw new ApiError('invalid_params');
+  return repos.chatWindows.create({
+    user_id: userId,
+    chat_mode: 'dialog',
+    lang_a,
+    lang_b,
+    scene,
+    created_at: now,
+  });
+}
+
 function shareNotFound(): ApiError {
   return new ApiError('share_not_found');
 }
@@ -65,16 +86,17 @@ export class SharesService {
     return this.deps.signals;
   }
 
-  async create(
-    userId: number,
-    windowId: Body<typeof share_create>['window_id'],
-  ): Promise<Answer<typeof share_create>> {
+  async create(userId: number, input: Body<typeof share_create>): Promise<Answer<typeof share_create>> {
     const { db, clock } = this.deps;
     const now = clock.now();
     const token = newJoinToken();
     return db.transaction().execute(async (trx) => {
       const repos = repositories(trx);
-      const window = await requireOwnedWindow(repos.chatWindows, userId, windowId);
+      const window = await requireOwnedWindow(
+        repos.chatWindows,
+        userId,
+        await newWindowFor(repos, userId, input, now),
+      );
       const code = await this.freeCode(trx, now);
       const tokenHash = shareSecretHash('token', token);
       const codeHash = shareSecretHash('code', code);
@@ -95,7 +117,7 @@ export class SharesService {
         });
         await repos.chatWindows.markShared(userId, window.id);
       }
-      return { join_token: token, join_code: code, expires_at: expiresAt };
+      return { window_id: window.id, join_token: token, join_code: code, expires_at: expiresAt };
     });
   }
 

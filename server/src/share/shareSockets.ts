@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { ShareEvent } from '@loqora/wire';
 import { SHARE_SOCKET_PATH, ShareSocketClose } from '@loqora/wire/shareCode';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -173,10 +174,12 @@ export class ShareSocketHub {
       .then((admission) =>
         this.wss.handleUpgrade(request, socket, head, (ws) => {
           if (!admission) {
+            // Said as an event too: a browser's socket does not show its close code to every layer.
+            ws.send(JSON.stringify({ type: 'share_ended' } satisfies ShareEvent));
             ws.close(ShareSocketClose.refused, 'credential refused: join again');
             return;
           }
-          this.open(ws, admission, idParam(url, 'after') ?? 0).catch((error: unknown) => {
+          this.open(ws, admission, idParam(url, 'after')).catch((error: unknown) => {
             this.warn(error, 'share socket: could not open');
             ws.close(1011, 'could not open');
           });
@@ -188,7 +191,8 @@ export class ShareSocketHub {
       });
   }
 
-  private async open(ws: WebSocket, admission: Admission, after: number): Promise<void> {
+  /** Without `after` the socket starts from the newest turn stored (a host that shows them already). */
+  private async open(ws: WebSocket, admission: Admission, after: number | undefined): Promise<void> {
     const { db, clock } = this.ctx;
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
@@ -199,12 +203,16 @@ export class ShareSocketHub {
       ws.close(ShareSocketClose.ended, 'share ended');
       return;
     }
+    const newest = async () =>
+      (await repos.chatMessages.page(window.id, { sortOrder: 'desc', cursor: 2n ** 63n - 1n, limit: 1 }))[0]
+        ?.message_id ?? 0;
+    const from = after ?? (await newest());
     const participant = new ShareParticipant(
       ws,
       window.id,
       admission.hostUserId,
       admission.role,
-      after,
+      from,
       db,
       (error) => this.warn(error, 'share socket: turns could not be sent'),
     );

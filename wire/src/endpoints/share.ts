@@ -28,9 +28,20 @@ export const share_create = defineEndpoint({
   summary:
     "Invites a second phone into one of the user's conversation windows: a join token for the link " +
     'and a six-character code. Asked again while the window is shared, it gives a new token and code ' +
-    '(the old ones stop working) and keeps the joined guest and the expiry.',
-  body: Type.Object({ window_id: WireIntegerField }),
-  answer: answerObject({ join_token: Type.String(), join_code: Type.String(), expires_at: Type.Integer() }),
+    '(the old ones stop working) and keeps the joined guest and the expiry. Without `window_id` it ' +
+    'first opens a new, empty conversation window with `lang_a`, `lang_b` and `scene`.',
+  body: Type.Object({
+    window_id: Type.Optional(WireIntegerField),
+    lang_a: Type.Optional(TranslationLangField),
+    lang_b: Type.Optional(TranslationLangField),
+    scene: Type.Optional(SceneField),
+  }),
+  answer: answerObject({
+    window_id: Type.Integer(),
+    join_token: Type.String(),
+    join_code: Type.String(),
+    expires_at: Type.Integer(),
+  }),
   errors: windowErrors,
 });
 

@@ -5,6 +5,8 @@ import { readBool, readEnum, readList, readNum, readStr } from './fields';
 
 /** The invitation of a second phone: the link's token, the short code and until when they hold. */
 export interface ShareInvitation {
+  /** The window shared (a new one when none was named). */
+  readonly window_id: number;
   /** Part of the join link: never log it. */
   readonly join_token: string;
   readonly join_code: string;
@@ -50,11 +52,19 @@ const joinKey = (args: { join_token?: string; join_code?: string }) => ({
 /** Sharing a conversation window with a second phone, and joining one as its guest. */
 export const shareEndpoints = {
   share_create: (args: EntryArgs<'share_create'>): Promise<ShareInvitation | undefined> =>
-    callEndpoint('share_create', 'small', { window_id: args.window_id }, (v) => ({
-      join_token: readStr(v, 'join_token'),
-      join_code: readStr(v, 'join_code'),
-      expires_at: readNum(v, 'expires_at'),
-    })),
+    callEndpoint(
+      'share_create',
+      'small',
+      args.window_id !== undefined
+        ? { window_id: args.window_id }
+        : { lang_a: args.lang_a, lang_b: args.lang_b, scene: args.scene },
+      (v) => ({
+        window_id: readNum(v, 'window_id'),
+        join_token: readStr(v, 'join_token'),
+        join_code: readStr(v, 'join_code'),
+        expires_at: readNum(v, 'expires_at'),
+      }),
+    ),
 
   share_stop: (args: EntryArgs<'share_stop'>) =>
     callForSuccess('share_stop', 'small', { window_id: args.window_id }),
