@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { VersionPolicy } from '../server/src/config';
 import type { ProviderSettings } from '../server/src/providers/providerSettings';
+import { spkiSha256 } from '../server/src/tls/tlsPair';
 import { expect } from 'vitest';
 import { takeCspViolations, watchCsp } from './csp';
 import { topPageName } from './hooks';
@@ -15,8 +16,10 @@ export interface Stack {
   apiUrl: string;
   docUrl: string;
   dataDir: string;
-  /** The app's address, pointed at this stack's backend. */
+  /** The app's address: the backend serves it, and it calls the origin it was loaded from. */
   appUrl: string;
+  /** The certificate served (PEM), when the stack speaks HTTPS. */
+  certificate?: string;
   /** Stops the backend, keeping its data and its ports for `start` (a server that went down). */
   stop(): Promise<void>;
   /** Starts the stopped backend again, on the same ports over the same data. */
@@ -29,6 +32,10 @@ export interface StackOptions {
   providers?: ProviderSettings;
   /** The backend's version policy, over what the environment says. */
   version?: Partial<VersionPolicy>;
+  /** The loopback address to listen on (127.0.0.2 stands in for a LAN address); 127.0.0.1 otherwise. */
+  host?: string;
+  /** As `npm run start:lan`, with these public hosts: HTTPS with the kept self-signed certificate. */
+  lanHosts?: string;
 }
 
 /** The real backend on free loopback ports, with a fresh database and outbox, serving the test build. */
@@ -38,11 +45,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const launch = (ports: { apiPort: number; docPort: number }) =>
     startLoqoraServer({
       ...ports,
-      host: '127.0.0.1',
+      host: options.host ?? '127.0.0.1',
       dataDir,
       appDir: e2eAppDir,
       providers: options.providers,
       version: options.version,
+      lan: options.lanHosts !== undefined,
+      publicHosts: options.lanHosts,
     });
   let server: Awaited<ReturnType<typeof startLoqoraServer>> | undefined = await launch({
     apiPort: 0,
@@ -53,7 +62,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     apiUrl,
     docUrl,
     dataDir,
-    appUrl: `${apiUrl}/?api_base=${encodeURIComponent(apiUrl)}`,
+    appUrl: server.lanUrls[0] ?? `${apiUrl}/`,
+    certificate: server.certificate,
     async stop() {
       await server?.close();
       server = undefined;
@@ -77,6 +87,10 @@ export interface PhoneOptions {
   locale?: string;
   /** A microphone is there, but the browser answers every permission prompt with no. */
   refuseMicrophone?: boolean;
+  /** A certificate (PEM) the browser trusts for its public key alone, as a phone that accepted it. */
+  trustCertificate?: string;
+  /** Chromium's host resolver rules, e.g. "MAP phone.loqora.test 127.0.0.2". */
+  hostResolverRules?: string;
 }
 
 export interface Phone {
@@ -107,6 +121,12 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
       `--use-file-for-fake-audio-capture=${options.fakeAudioFile}`,
     );
   }
+  if (options.trustCertificate) {
+    // A self-signed origin is secure only when its certificate is trusted (ignoring certificate
+    // errors alone leaves the service worker refused): trust exactly this key.
+    args.push(`--ignore-certificate-errors-spki-list=${spkiSha256(options.trustCertificate)}`);
+  }
+  if (options.hostResolverRules) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
   if (options.refuseMicrophone) {
     args.push('--use-fake-device-for-media-stream', '--deny-permission-prompts');
   }

@@ -5,27 +5,12 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
-import { openHome } from '../hooks';
+import { hold, openHome } from '../hooks';
 
 const AUDIO_PREFIX = 'data:audio/pcm;base64,';
 
 function conversation(page: Page) {
   return page.locator('.app-route').last().locator('[data-page="conversation"]');
-}
-
-/** Holds an element with one finger for `ms`, then lifts it (real touch events through CDP). */
-async function hold(page: Page, selector: string, ms: number, during?: () => Promise<void>): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  const started = Date.now();
-  await during?.();
-  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The message texts the page sent, per endpoint. */

@@ -1,0 +1,104 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchPhone,
+  screenshot,
+  seedPreferences,
+  signInOnLoginPage,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
+import { hold, untilSettled, waitForApp } from '../hooks';
+
+const PHONE_HOST = 'phone.loqora.test';
+const SECURE_CONNECTION =
+  'The microphone needs a secure (https) connection. Open Loqora through https, or type instead.';
+
+const top = (page: Page, name: string): Locator =>
+  page.locator('.app-route').last().locator(`[data-page="${name}"]`);
+
+/**
+ * A phone that opens the backend by plain http at a LAN name. Chromium counts every loopback
+ * origin as secure, so the backend listens on 127.0.0.2 and the browser reaches it by a name that
+ * resolves there: the page is really not a secure context, as on a phone over the Wi-Fi.
+ */
+describe('a phone on a page that is not a secure context', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let appUrl: string;
+
+  beforeAll(async () => {
+    stack = await startStack({ host: '127.0.0.2' });
+    appUrl = `http://${PHONE_HOST}:${new URL(stack.apiUrl).port}/`;
+    phone = await launchPhone({
+      hostResolverRules: `MAP ${PHONE_HOST} 127.0.0.2`,
+    });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it('signs in through its own origin', async () => {
+    const { page } = phone;
+    await seedPreferences(page, {
+      onboarding_completed: true,
+      language_code: 'en',
+      conversation_tutorial_completed: true,
+    });
+    await page.goto(appUrl);
+    await waitForApp(page);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await signInOnLoginPage(page, stack.dataDir, 'insecure@example.com');
+    await page.locator('[data-page="home"]').waitFor();
+  });
+
+  it('a held talk button says the microphone needs https, and typing still works', async () => {
+    const { page } = phone;
+    await untilSettled(page);
+    await page.getByTestId('feature-forum').tap();
+    const talk = top(page, 'conversation');
+    await talk.getByTestId('conversation-hint').waitFor();
+    await untilSettled(page);
+    await hold(page, '[data-testid="talk-a"]', 1200);
+    const refusal = talk.getByTestId('mic-refusal');
+    await refusal.waitFor();
+    expect(await refusal.getAttribute('data-reason')).toBe('insecure');
+    expect(await refusal.textContent()).toContain(SECURE_CONNECTION);
+    expect(await talk.getByTestId('recording-banner').count()).toBe(0);
+    await screenshot(page, 'insecure_page_talk');
+
+    await talk.getByTestId('mic-type-instead').tap();
+    const sheet = page.getByTestId('text-input-sheet');
+    await sheet.waitFor();
+    await sheet.locator('textarea').fill('Typed on a plain http page');
+    await page.getByTestId('text-translate').tap();
+    await expect.poll(() => talk.getByTestId('bubble').count()).toBe(1);
+    expect(await talk.getByTestId('bubble').first().textContent()).toContain('Typed on a plain http page');
+    await talk.getByTestId('conversation-back').tap();
+    await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
+    await untilSettled(page);
+  });
+
+  it('a live start says the same and opens no socket', async () => {
+    const { page } = phone;
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    await page.getByTestId('feature-graphic_eq').tap();
+    const choice = top(page, 'simultaneous_choice');
+    await choice.waitFor();
+    await untilSettled(page);
+    await choice.getByTestId('mode-one-way').tap();
+    const live = top(page, 'simultaneous_one_way');
+    await live.waitFor();
+    await untilSettled(page);
+    await live.getByTestId('record-button').tap();
+    const toast = page.locator('[data-toast="error"]');
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain(SECURE_CONNECTION);
+    expect(await live.getByTestId('record-button').getAttribute('data-state')).toBe('idle');
+    expect(sockets).toEqual([]);
+    await screenshot(page, 'insecure_page_live');
+  });
+});
