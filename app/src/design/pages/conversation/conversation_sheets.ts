@@ -13,7 +13,7 @@ import { conversationTexts, fontSizeOptions } from './conversation_texts';
 import _ConversationOptionSheet from './_ConversationOptionSheet.vue';
 import _ConversationTextInputSheet from './_ConversationTextInputSheet.vue';
 import ImageSourceSheet from '../photo/_ImageSourceSheet.vue';
-import type { ConversationSheets } from './_d_ConversationPageState';
+import type { ConversationSheets } from './conversation_page_deps';
 import type { ImageSourceChoice } from '../photo/_PhotoTranslateFlow';
 
 /**

@@ -1,3 +1,4 @@
+import { Lang } from '../../../api/enums';
 import type { LocalizedText } from '../../../logic/LocalizedText';
 
 /** The conversation page's own texts. */
@@ -146,6 +147,20 @@ export const quickPhrases: readonly LocalizedText[] = [
   },
   { en: 'Thanks', ja: 'ありがとう', ko: '감사합니다', vi: 'Cảm ơn', zh: '谢谢', zh_tw: '謝謝' },
 ];
+
+/** The quick phrases' variant for language B: its own where there is one, else English. */
+export function quickPhraseVariant(lang: Lang): keyof LocalizedText {
+  switch (lang) {
+    case Lang.ja:
+    case Lang.ko:
+    case Lang.vi:
+    case Lang.zh:
+    case Lang.zh_tw:
+      return lang;
+    default:
+      return 'en';
+  }
+}
 
 /** The font sizes offered, in this order; the labels read the same in every interface language. */
 export const fontSizeOptions: readonly { label: string; scale: number }[] = [

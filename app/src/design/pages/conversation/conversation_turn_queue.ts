@@ -1,6 +1,12 @@
 import { shallowRef } from 'vue';
 import type { TurnType } from '@loqora/wire/members';
+import type { ApiServiceEntries } from '../../../api/ApiService';
 import type { ChatMessageSendResult } from '../../../api/endpoints/chat_endpoints';
+import {
+  Enum__dialog__simultaneous_one_way__simultaneous_two_way as ChatMode,
+  type Lang,
+  type Scene,
+} from '../../../api/enums';
 
 /** The turn answer both send endpoints share; a create also names the new window. */
 export type TurnAnswer = ChatMessageSendResult & { window_id?: number };
@@ -144,4 +150,29 @@ export class ConversationTurnQueue {
 export function newClientTurnId(crypto: Pick<Crypto, 'getRandomValues'> = globalThis.crypto): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * One try of a turn: into the page's window, or through create with the current languages and
+ * scene while it has none (the first turn of a new conversation). Nothing when the call failed.
+ */
+export function sendTurn(
+  api: Pick<ApiServiceEntries, 'chat_window_create' | 'chat_window_message_send'>,
+  turn: PendingTurn,
+  page: { windowId: number | undefined; langA: Lang; langB: Lang; scene: Scene },
+): Promise<TurnAnswer | undefined> {
+  const sent = {
+    msg_text: turn.msgText,
+    msg_type: turn.kind,
+    source_lang_is_a: !turn.isOther,
+    client_turn_id: turn.client_turn_id,
+  };
+  if (page.windowId !== undefined) return api.chat_window_message_send({ window_id: page.windowId, ...sent });
+  return api.chat_window_create({
+    chat_mode: ChatMode.dialog,
+    lang_a: page.langA,
+    lang_b: page.langB,
+    scene: page.scene,
+    ...sent,
+  });
 }

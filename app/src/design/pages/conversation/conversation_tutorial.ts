@@ -1,3 +1,5 @@
+import { shallowRef } from 'vue';
+
 /** An on-screen rectangle in CSS pixels. */
 export interface Rect {
   readonly left: number;
@@ -46,4 +48,71 @@ export function tutorialDimPath(
     `A${r} ${r} 0 0 1 ${x + w - r} ${y + h}H${x + r}A${r} ${r} 0 0 1 ${x} ${y + h - r}V${y + r}` +
     `A${r} ${r} 0 0 1 ${x + r} ${y}Z`
   );
+}
+
+/** Something drawn on screen that the tutorial can find. */
+export class LayoutKey {
+  readonly element = shallowRef<{ getBoundingClientRect(): Rect } | null>(null);
+  attach(element: { getBoundingClientRect(): Rect } | null): void {
+    this.element.value = element;
+  }
+}
+
+export interface ConversationTutorialDeps {
+  prefs: {
+    getConversationTutorialCompleted(): boolean;
+    setConversationTutorialCompleted(): Promise<boolean>;
+  };
+  /** The screen's width in CSS pixels. */
+  screenWidth: () => number;
+  isOpen(): boolean;
+}
+
+/**
+ * The first-run tutorial over the conversation page: step 0 points at the language switcher, step 1
+ * at the talk buttons; finished (or skipped) once, it never shows again.
+ */
+export class ConversationTutorial {
+  readonly show = shallowRef(false);
+  readonly step = shallowRef(0);
+  readonly langSwitcherKey = new LayoutKey();
+  readonly micBarKey = new LayoutKey();
+
+  constructor(private readonly _deps: ConversationTutorialDeps) {}
+
+  async maybeShow(): Promise<void> {
+    if (!this._deps.isOpen() || this._deps.prefs.getConversationTutorialCompleted()) return;
+    this.show.value = true;
+    this.step.value = 0;
+  }
+
+  async next(): Promise<void> {
+    if (this.step.value === 0) this.step.value = 1;
+    else await this.finish();
+  }
+
+  async finish(): Promise<void> {
+    await this._deps.prefs.setConversationTutorialCompleted();
+    if (!this._deps.isOpen()) return;
+    this.show.value = false;
+    this.step.value = 0;
+  }
+
+  /** Where a keyed control is on screen; nothing while it is not laid out. */
+  globalRect(key: LayoutKey): Rect | undefined {
+    const el = key.element.value;
+    if (!el) return undefined;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) return undefined;
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }
+
+  topHighlightRect(): Rect | undefined {
+    return topTutorialHighlightRect(this.globalRect(this.langSwitcherKey), this._deps.screenWidth());
+  }
+
+  /** The current step's highlight, or nothing. */
+  highlightRect(): Rect | undefined {
+    return this.step.value === 0 ? this.topHighlightRect() : this.globalRect(this.micBarKey);
+  }
 }

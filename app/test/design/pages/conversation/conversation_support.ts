@@ -3,12 +3,12 @@ import { expect, vi } from 'vitest';
 import type { ChatMessageItem } from '../../../../src/api/models/ChatMessageItem';
 import { Enum__audio__image__realtime__text as MsgType, Scene, Lang } from '../../../../src/api/enums';
 import type { TtsSynthesizeResult } from '../../../../src/api/endpoints/chat_endpoints';
-import {
-  _d_ConversationPageState,
-  type ConversationPageDeps,
-  type ConversationPageProps,
-  type ConversationSheets,
-} from '../../../../src/design/pages/conversation/_d_ConversationPageState';
+import { _d_ConversationPageState } from '../../../../src/design/pages/conversation/_d_ConversationPageState';
+import type {
+  ConversationPageDeps,
+  ConversationPageProps,
+  ConversationSheets,
+} from '../../../../src/design/pages/conversation/conversation_page_deps';
 import {
   translationLanguageMenuOrder,
   translationSceneMenuOrder,
