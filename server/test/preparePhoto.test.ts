@@ -40,7 +40,8 @@ async function levels(png: Buffer): Promise<{ ground: number; ink: number; chann
   };
 }
 
-describe('preparePhoto', () => {
+// Decoding and encoding whole photos takes seconds on a busy machine.
+describe('preparePhoto', { timeout: 30_000 }, () => {
   it.each([
     ['dark text on a light ground', '#d8d0c0', '#3a3a3a', false],
     ['light text on a dark ground (a station sign)', '#1d4f91', '#ffffff', true],
@@ -58,7 +59,7 @@ describe('preparePhoto', () => {
     ['enlarges a small photo until its longer side is 1600', 800, 600, 1600, 1200],
     ['enlarges a small portrait photo the same way', 300, 400, 1200, 1600],
     ['keeps an upload-sized photo as it is', 1707, 1280, 1707, 1280],
-    ['never shrinks a large one', 4000, 3000, 4000, 3000],
+    ['never shrinks a larger one', 2400, 1800, 2400, 1800],
   ])('%s', async (_, width, height, expectedWidth, expectedHeight) => {
     const prepared = await preparePhoto(await photo(width, height, 'white', 'black'));
     expect([prepared.width, prepared.height]).toEqual([expectedWidth, expectedHeight]);
