@@ -138,7 +138,7 @@ describe('live_token_create', () => {
       scene: 'bank',
     });
     expect(JSON.parse(answer.setup_payload_json).setup.systemInstruction.parts[0].text).toContain(
-      'One speaker is talking at a bank in Japan (accounts, transfers, cards, identity checks), in Simplified Chinese or in Korean. Interpret whichever of the two languages is heard into the other one.',
+      'One speaker is talking at a bank counter in Japan (accounts, transfers, cards, identity checks, forms), in Chinese (Mandarin, Simplified characters) or in Korean. Interpret whichever of the two languages is heard into the other one.',
     );
   });
 

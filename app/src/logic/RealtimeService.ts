@@ -4,7 +4,7 @@ import { Enum__dialog__simultaneous_one_way__simultaneous_two_way as ChatMode } 
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { WebSocketConnection, WebSocketConnector, WebSocketFrame } from '../platform/websocket/types';
 import { base64OfParts } from './base64';
-import { BroadcastChannel, emptyStream, type BroadcastStream } from './broadcast_channel';
+import { BroadcastStreamController, emptyStream, type BroadcastStream } from './broadcast_stream';
 import { _cleanCjkSpaces, _langScore } from './realtime_text';
 
 /** One change to the turns a page shows; texts are always in language A and B. */
@@ -69,10 +69,10 @@ export class RealtimeService {
   _chunkCount = 0;
   _pendingRefineIds: number[] = [];
   _refineTimer: TimerHandle | undefined;
-  _textCtrl: BroadcastChannel<TurnUpdate> | undefined;
-  _sessionIdCtrl: BroadcastChannel<number> | undefined;
-  _refineBatchCtrl: BroadcastChannel<RefinedTurn[]> | undefined;
-  _summarizeHintCtrl: BroadcastChannel<boolean> | undefined;
+  _textCtrl: BroadcastStreamController<TurnUpdate> | undefined;
+  _sessionIdCtrl: BroadcastStreamController<number> | undefined;
+  _refineBatchCtrl: BroadcastStreamController<RefinedTurn[]> | undefined;
+  _summarizeHintCtrl: BroadcastStreamController<boolean> | undefined;
   private _lastTempId = 0;
   private readonly _log: (line: string) => void;
 
@@ -101,10 +101,10 @@ export class RealtimeService {
     this._langA = args.langA;
     this._langB = args.langB;
     this._lastCommitAt = this._deps.clock.now();
-    this._textCtrl = new BroadcastChannel();
-    this._sessionIdCtrl = new BroadcastChannel(true);
-    this._refineBatchCtrl = new BroadcastChannel();
-    this._summarizeHintCtrl = new BroadcastChannel();
+    this._textCtrl = new BroadcastStreamController();
+    this._sessionIdCtrl = new BroadcastStreamController(true);
+    this._refineBatchCtrl = new BroadcastStreamController();
+    this._summarizeHintCtrl = new BroadcastStreamController();
     this._pendingRefineIds = [];
 
     const token = await this._deps.api.live_token_create({

@@ -1,38 +1,11 @@
 import type { Scene, TranslationLang } from '@loqora/wire/members';
-
-const LANGUAGE_NAMES: Record<TranslationLang, string> = {
-  en: 'English',
-  hi: 'Hindi',
-  id: 'Indonesian',
-  ja: 'Japanese',
-  ko: 'Korean',
-  ku: 'Kurdish',
-  ne: 'Nepali',
-  si: 'Sinhala',
-  ur: 'Urdu',
-  vi: 'Vietnamese',
-  zh: 'Simplified Chinese',
-  zh_tw: 'Traditional Chinese (as written in Taiwan)',
-};
-
-const SCENE_SETTINGS: Record<Scene, string> = {
-  bank: 'at a bank in Japan (accounts, transfers, cards, identity checks)',
-  cityhall: 'at a city office in Japan (residence registration, tax, insurance, certificates)',
-  general: 'in an everyday situation in Japan',
-  hospital: 'at a hospital in Japan (symptoms, examinations, medicines, insurance)',
-  immigration: 'at an immigration bureau in Japan (visas, residence status, residence cards)',
-  school: 'at a school in Japan (classes, events, fees, talks between parents and teachers)',
-};
+import { LANGUAGE_NAMES, SCENE_SETTINGS } from '../text/promptSettings.ts';
 
 export interface InterpretationSetting {
   twoWay: boolean;
   scene: Scene;
   langA: TranslationLang;
   langB: TranslationLang;
-}
-
-export function languageName(lang: TranslationLang): string {
-  return LANGUAGE_NAMES[lang];
 }
 
 /** The interpreter's instructions for a live session, the same for every provider. */

@@ -7,7 +7,7 @@ import {
 } from '@google/genai';
 import type { CallPolicy, GeminiSettings } from '../providerSettings.ts';
 import { callWithRetries, type ProviderLog } from '../remote/callWithRetries.ts';
-import { parseJsonAnswer } from '../remote/jsonAnswer.ts';
+import { parseJsonAnswer } from '../remote/modelJson.ts';
 import { ProviderFailure } from '../remote/ProviderFailure.ts';
 
 export interface GeminiJsonRequest<S extends TSchema> {

@@ -1,6 +1,6 @@
 import type { TranslationLang } from '@loqora/wire/members';
 import type { LanguageIdentification, LanguageIdentifier } from '../LanguageIdentifier.ts';
-import { identificationOf } from '../remote/answerChecks.ts';
+import { identificationOf } from '../remote/modelAnswers.ts';
 import type { GeminiConnection } from './GeminiConnection.ts';
 import { IdentificationAnswer, identificationPrompt } from './prompts.ts';
 

@@ -1,5 +1,5 @@
 import type { PhotoReader, PhotoReading, PhotoReadingInput } from '../PhotoReader.ts';
-import { photoReadingOf } from '../remote/answerChecks.ts';
+import { photoReadingOf } from '../remote/modelAnswers.ts';
 import type { GeminiConnection } from './GeminiConnection.ts';
 import { PhotoAnswer, photoPrompt } from './prompts.ts';
 

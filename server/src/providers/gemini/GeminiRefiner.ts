@@ -1,5 +1,5 @@
 import type { RefinementInput, Refiner } from '../Refiner.ts';
-import { refinedTranslationsOf } from '../remote/answerChecks.ts';
+import { refinedTranslationsOf } from '../remote/modelAnswers.ts';
 import type { GeminiConnection } from './GeminiConnection.ts';
 import { RefinementAnswer, refinementPrompt } from './prompts.ts';
 

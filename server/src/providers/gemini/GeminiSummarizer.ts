@@ -1,4 +1,4 @@
-import { summaryOf } from '../remote/answerChecks.ts';
+import { summaryOf } from '../remote/modelAnswers.ts';
 import type { SessionSummary, Summarizer, SummaryInput } from '../Summarizer.ts';
 import type { GeminiConnection } from './GeminiConnection.ts';
 import { SummaryAnswer, summaryPrompt } from './prompts.ts';

@@ -3,7 +3,7 @@ import OpenAI from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import type { CallPolicy, OpenAISettings } from '../providerSettings.ts';
 import { callWithRetries, type ProviderLog } from '../remote/callWithRetries.ts';
-import { parseJsonAnswer } from '../remote/jsonAnswer.ts';
+import { parseJsonAnswer } from '../remote/modelJson.ts';
 import { ProviderFailure } from '../remote/ProviderFailure.ts';
 
 export interface JsonRequest<S extends TSchema> {

@@ -1,6 +1,6 @@
 import type { TranslationLang } from '@loqora/wire/members';
 import type { LanguageIdentification, LanguageIdentifier } from '../LanguageIdentifier.ts';
-import { identificationOf } from '../remote/answerChecks.ts';
+import { identificationOf } from '../remote/modelAnswers.ts';
 import type { OpenAIConnection } from './OpenAIConnection.ts';
 import { IdentificationAnswer, identificationMessages } from './prompts.ts';
 

@@ -1,5 +1,5 @@
 import type { PhotoReader, PhotoReading, PhotoReadingInput } from '../PhotoReader.ts';
-import { photoReadingOf } from '../remote/answerChecks.ts';
+import { photoReadingOf } from '../remote/modelAnswers.ts';
 import type { OpenAIConnection } from './OpenAIConnection.ts';
 import { PhotoAnswer, photoMessages } from './prompts.ts';
 

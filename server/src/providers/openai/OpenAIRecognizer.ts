@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { toFile } from 'openai';
 import { ISO_LANGUAGE_CODES } from '../remote/instructions.ts';
-import { checkedAnswer } from '../remote/jsonAnswer.ts';
+import { checkedAnswer } from '../remote/modelJson.ts';
 import { pcmToWav } from '../remote/pcmWav.ts';
 import type { RecognitionInput, SpeechRecognizer } from '../SpeechRecognizer.ts';
 import type { OpenAIConnection } from './OpenAIConnection.ts';

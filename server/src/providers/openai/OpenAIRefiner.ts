@@ -1,5 +1,5 @@
 import type { RefinementInput, Refiner } from '../Refiner.ts';
-import { refinedTranslationsOf } from '../remote/answerChecks.ts';
+import { refinedTranslationsOf } from '../remote/modelAnswers.ts';
 import type { OpenAIConnection } from './OpenAIConnection.ts';
 import { RefinementAnswer, refinementMessages } from './prompts.ts';
 

@@ -1,4 +1,4 @@
-import { summaryOf } from '../remote/answerChecks.ts';
+import { summaryOf } from '../remote/modelAnswers.ts';
 import type { SessionSummary, Summarizer, SummaryInput } from '../Summarizer.ts';
 import type { OpenAIConnection } from './OpenAIConnection.ts';
 import { SummaryAnswer, summaryMessages } from './prompts.ts';

@@ -1,28 +1,13 @@
 import type { Scene, TranslationLang } from '@loqora/wire/members';
 import type { RefinementInput, RefinementSegment } from '../Refiner.ts';
 import type { SummaryInput } from '../Summarizer.ts';
+import { LANGUAGE_NAMES, SCENE_SETTINGS } from '../../text/promptSettings.ts';
 
 /**
  * The wording every hosted model is given, whoever serves it: what the setting is, who speaks which
  * language, and the rules a translation must keep. Each provider's prompt module builds its requests
  * from these texts; what a person said always travels as its own message or part, never inside them.
  */
-
-/** Languages as a model knows them best: by English name, with the script where it matters. */
-export const LANGUAGE_NAMES: Record<TranslationLang, string> = {
-  en: 'English',
-  hi: 'Hindi',
-  id: 'Indonesian',
-  ja: 'Japanese',
-  ko: 'Korean',
-  ku: 'Kurdish',
-  ne: 'Nepali',
-  si: 'Sinhala',
-  ur: 'Urdu',
-  vi: 'Vietnamese',
-  zh: 'Chinese (Mandarin, Simplified characters)',
-  zh_tw: 'Chinese (Traditional characters, as used in Taiwan)',
-};
 
 /** ISO 639-1 codes for speech recognisers' language hints; none where recognisers lack the language. */
 export const ISO_LANGUAGE_CODES: Record<TranslationLang, string | undefined> = {
@@ -38,17 +23,6 @@ export const ISO_LANGUAGE_CODES: Record<TranslationLang, string | undefined> = {
   vi: 'vi',
   zh: 'zh',
   zh_tw: 'zh',
-};
-
-/** Where the conversation happens and what it is usually about. */
-export const SCENE_SETTINGS: Record<Scene, string> = {
-  bank: 'at a bank counter in Japan (accounts, transfers, cards, identity checks, forms)',
-  cityhall:
-    'at a city or ward office in Japan (residence registration, certificates, taxes, health insurance, pensions, benefits)',
-  general: 'in an everyday situation in Japan',
-  hospital: 'at a hospital or clinic in Japan (symptoms, examinations, medicines, appointments, insurance)',
-  immigration: 'at the immigration bureau in Japan (visas, residence cards, permits, applications)',
-  school: 'at a school in Japan (pupils, parents, teachers, school rules, events and forms)',
 };
 
 export interface LanguagePair {

@@ -3,7 +3,7 @@ import type { ApiServiceEntries } from '../../../api/ApiService';
 import type { Scene, Lang } from '../../../api/enums';
 import type { SimulSegment } from '../../../api/models/session_records';
 import type { AudioRecorderService } from '../../../logic/AudioRecorderService';
-import type { StreamSubscription } from '../../../logic/broadcast_channel';
+import type { StreamSubscription } from '../../../logic/broadcast_stream';
 import { KeysetPager } from '../../../logic/keyset_pager';
 import type { QueueTask } from '../../../logic/QueueTask';
 import type { RealtimeService, RefinedTurn, TurnUpdate } from '../../../logic/RealtimeService';

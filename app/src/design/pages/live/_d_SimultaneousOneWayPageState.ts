@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import type { Lang } from '../../../api/enums';
 import type { SimulSegment } from '../../../api/models/session_records';
-import type { StreamSubscription } from '../../../logic/broadcast_channel';
+import type { StreamSubscription } from '../../../logic/broadcast_stream';
 import { _SimultaneousPageCore, type SimultaneousItemBase } from './_SimultaneousPageCore';
 import { liveTexts } from './live_texts';
 

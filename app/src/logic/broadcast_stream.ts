@@ -14,10 +14,10 @@ interface Listener<T> {
 }
 
 /**
- * A broadcast channel: every event goes to the listeners of the moment; events nobody listens to
+ * The publishing end of a broadcast stream: every event goes to the listeners of the moment; events nobody listens to
  * are lost. With `replayLatest`, a new listener first gets the last event published.
  */
-export class BroadcastChannel<T> {
+export class BroadcastStreamController<T> {
   private readonly _listeners = new Set<Listener<T>>();
   private _closed = false;
   private _latest: { value: T } | undefined;
