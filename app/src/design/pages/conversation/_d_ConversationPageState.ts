@@ -23,7 +23,7 @@ import type {
 import { ConversationPaging, LOAD_MORE_EXTENT } from './conversation_paging';
 import { ConversationPressToTalk } from './conversation_press_to_talk';
 import { ConversationReadAloud } from './conversation_read_aloud';
-import { ConversationSettings } from './conversation_settings';
+import { SettingsControls } from '../shell/settings_controls';
 import { conversationTexts, quickPhrases, quickPhraseVariant } from './conversation_texts';
 import {
   ConversationTurnQueue,
@@ -60,7 +60,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   readonly _readAloud: ConversationReadAloud;
   readonly _talk: ConversationPressToTalk;
   readonly _paging: ConversationPaging;
-  readonly _settings: ConversationSettings;
+  readonly _settings: SettingsControls;
   readonly _tutorial: ConversationTutorial;
   readonly _turns: ConversationTurnQueue;
 
@@ -139,10 +139,10 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
       onFirstPageFailed: (failureText) => this._showError(_deps.errorMessage(failureText)),
       log: (m) => this._log(m),
     });
-    this._settings = new ConversationSettings({
+    this._settings = new SettingsControls({
       appState: s,
       sheets: _deps.sheets,
-      isOpen,
+      mounted: isOpen,
       hasContent: () => this._hasConversationContent(),
       reset: () => this._resetConversationPage(),
     });
@@ -370,13 +370,17 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   // Controls.
 
-  readonly _showLangMenu = (isA: boolean) => this._settings.showLangMenu(isA);
-  readonly _applyLanguageChange = (isA: boolean, lang: Lang) => this._settings.applyLanguageChange(isA, lang);
+  readonly _showLangMenu = (isA: boolean) => this._settings.showLanguageMenu(isA);
+  readonly _applyLanguageChange = (isA: boolean, lang: Lang) => this._settings.applyLanguage(isA, lang);
   readonly _swapLanguages = () => this._settings.swapLanguages();
   readonly _showSceneMenu = () => this._settings.showSceneMenu();
-  readonly _applySceneChange: ConversationSettings['applySceneChange'] = (scene) =>
-    this._settings.applySceneChange(scene);
-  readonly _showFontSizeMenu = () => this._settings.showFontSizeMenu();
+  readonly _applySceneChange: SettingsControls['applyScene'] = (scene) => this._settings.applyScene(scene);
+
+  async _showFontSizeMenu(): Promise<void> {
+    const scale = await this._deps.sheets.showFontSizeMenu({ current: this.fontScale.value });
+    if (scale === undefined || !this._mounted) return;
+    this._deps.appState.fontScale.value = scale;
+  }
 
   /** Back to a new, empty conversation; the previous window stays on the server. */
   async _resetConversationPage(): Promise<void> {
