@@ -210,23 +210,15 @@ export class ChatWindowsRepository {
 
   /** A user without windows yet has no row: an empty list at version 0, before any change. */
   async listState(userId: number): Promise<WindowListState> {
-    const row = await this.db
-      .selectFrom('user_window_counts')
-      .select((eb) => [
-        'window_count',
-        'list_version',
-        eb
-          .selectFrom('window_list_shards')
-          .select(sql<number>`coalesce(sum(version), 0)`.as('turns'))
-          .where('user_id', '=', userId)
-          .as('turn_versions'),
-      ])
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return {
-      total: Number(row?.window_count ?? 0),
-      version: Number(row?.list_version ?? 0) + Number(row?.turn_versions ?? 0),
-    };
+    // Written out: it runs at every list request, and the built query took twice as long to make
+    // as this one takes to run.
+    const { rows } = await sql<{ window_count: number | string; version: number | string }>`
+      select window_count,
+             list_version + (select coalesce(sum(version), 0) from window_list_shards where user_id = ${userId})
+               as version
+      from user_window_counts where user_id = ${userId}`.execute(this.db);
+    const row = rows[0];
+    return { total: Number(row?.window_count ?? 0), version: Number(row?.version ?? 0) };
   }
 
   /** Marks the user's window as shared; its History card shows it from the next list read on. */
