@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import pretty from 'pino-pretty';
 
 /** Where log lines go (pino writes one JSON line per call). */
 export interface LogStream {
@@ -30,13 +31,33 @@ export function loggableUrl(url: string): string {
 }
 
 /**
+ * Log lines a person reads: one coloured line each, with the time of day, instead of JSON. The
+ * lines are made from what the logger already redacted.
+ */
+export function prettyLogStream(destination?: NodeJS.WritableStream): LogStream {
+  return pretty({
+    colorize: destination === undefined,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId',
+    singleLine: true,
+    ...(destination ? { destination } : {}),
+  });
+}
+
+/** Pretty lines on a terminal, JSON lines (pino's own, to standard output) anywhere else. */
+export function defaultLogStream(onTerminal: boolean = process.stdout.isTTY === true): LogStream | undefined {
+  return onTerminal ? prettyLogStream() : undefined;
+}
+
+/**
  * Fastify's logger settings: never a token (the Authorization header is redacted, secret query
- * parameters blanked), never a body.
+ * parameters blanked), never a body. Without a stream, a terminal gets pretty lines.
  */
 export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
+  const target = stream ?? defaultLogStream();
   return {
     level,
-    ...(stream ? { stream } : {}),
+    ...(target ? { stream: target } : {}),
     redact: {
       paths: CREDENTIAL_HEADERS.flatMap((name) => [`req.headers["${name}"]`, `headers["${name}"]`]),
       censor: '[redacted]',
