@@ -275,7 +275,7 @@ describe('EspeakSynthesizer', () => {
 
   it.each([
     ['ends with an error', 'cat > /dev/null; exit 3', {}, /code 3/],
-    ['takes too long', 'sleep 5', { timeoutMs: 200 }, /longer than 200 ms/],
+    ['takes too long', 'exec sleep 5', { timeoutMs: 200 }, /longer than 200 ms/],
     [
       'writes more than allowed',
       'cat > /dev/null; head -c 100000 /dev/zero',

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { doubtfulNote } from '../src/providers/tesseract/doubtfulNote.ts';
-import { fixNumerals, mergeBlocks, type ReadBlock } from '../src/providers/tesseract/mergeBlocks.ts';
-import { withGapsFilled } from '../src/providers/tesseract/TesseractPhotoReader.ts';
+import {
+  fixNumerals,
+  mergeBlocks,
+  withGapsFilled,
+  type ReadBlock,
+} from '../src/providers/tesseract/mergeBlocks.ts';
 import { tsvWords, type EngineWord, type TsvPage } from '../src/providers/tesseract/tsvWords.ts';
 
 /** A word at [left, top, width, height] on the engine's line `line`. */

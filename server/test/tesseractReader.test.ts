@@ -298,7 +298,7 @@ describe('TesseractPhotoReader and its program', () => {
       {},
       /code 1: Error in pixReadMem/,
     ],
-    ['takes too long', 'sleep 30', { timeoutMs: 200 }, /longer than 200 ms/],
+    ['takes too long', 'exec sleep 30', { timeoutMs: 200 }, /longer than 200 ms/],
     [
       'writes more than allowed',
       'cat > /dev/null; head -c 100000 /dev/zero',

@@ -4,10 +4,9 @@ import {
   type PhotoReader,
   type PhotoReading,
   type PhotoReadingInput,
-  type TextBox,
 } from '../PhotoReader.ts';
 import { doubtfulNote } from './doubtfulNote.ts';
-import { mergeBlocks, type ReadBlock, type TextDirection } from './mergeBlocks.ts';
+import { mergeBlocks, withGapsFilled, type ReadBlock, type TextDirection } from './mergeBlocks.ts';
 import { preparePhoto } from './preparePhoto.ts';
 import { packsFor, tesseractLanguages } from './tesseractLanguages.ts';
 import { tsvWords } from './tsvWords.ts';
@@ -48,17 +47,6 @@ interface PassReading {
   /** How much trustworthy text the pass found: characters weighted by the square of confidence. */
   score: number;
   direction: TextDirection;
-}
-
-const overlaps = (a: TextBox, b: TextBox) =>
-  a.xMin < b.xMax && b.xMin < a.xMax && a.yMin < b.yMax && b.yMin < a.yMax;
-
-/** The blocks, with those of another reading that lie where none of them is, in reading order. */
-export function withGapsFilled(blocks: readonly ReadBlock[], others: readonly ReadBlock[]): ReadBlock[] {
-  const added = others.filter((other) => !blocks.some((block) => overlaps(block.box, other.box)));
-  if (added.length === 0) return [...blocks];
-  const middle = (block: ReadBlock) => block.box.yMin + block.box.yMax;
-  return [...blocks, ...added].sort((a, b) => middle(a) - middle(b));
 }
 
 /** The environment the engine runs in: what it needs to find itself and its packs, no more. */

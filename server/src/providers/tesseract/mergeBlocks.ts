@@ -206,3 +206,14 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
     ];
   });
 }
+
+const overlaps = (a: TextBox, b: TextBox) =>
+  a.xMin < b.xMax && b.xMin < a.xMax && a.yMin < b.yMax && b.yMin < a.yMax;
+
+/** The blocks, with those of another reading that lie where none of them is, in reading order. */
+export function withGapsFilled(blocks: readonly ReadBlock[], others: readonly ReadBlock[]): ReadBlock[] {
+  const added = others.filter((other) => !blocks.some((block) => overlaps(block.box, other.box)));
+  if (added.length === 0) return [...blocks];
+  const middle = (block: ReadBlock) => block.box.yMin + block.box.yMax;
+  return [...blocks, ...added].sort((a, b) => middle(a) - middle(b));
+}
