@@ -7,10 +7,43 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openDatabase } from '../src/db/database.ts';
 import { keepLanCertificate } from '../src/tls/lanCertificate.ts';
 
-const mainFile = path.resolve(import.meta.dirname, '../src/main.ts');
+const checkout = path.resolve(import.meta.dirname, '../..');
 // Root may write anywhere, so the checks are tried as an unprivileged user when the tests run as root.
 const asRoot = process.getuid?.() === 0;
 const NOBODY = 65534;
+
+function readableByNobody(file: string): boolean {
+  const probe = `require('node:fs').accessSync(${JSON.stringify(file)}, require('node:fs').constants.R_OK)`;
+  return spawnSync(process.execPath, ['-e', probe], { uid: NOBODY, gid: NOBODY }).status === 0;
+}
+
+/**
+ * The checkout the server is started from. When the unprivileged user cannot read this one (a root
+ * user's clone in a private home folder), a world-readable copy of what the server runs: the
+ * server, the wire contract and the packages.
+ */
+function serverCheckout(): { root: string; copied: boolean } {
+  if (!asRoot || readableByNobody(path.join(checkout, 'server/src/main.ts'))) {
+    return { root: checkout, copied: false };
+  }
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'loqora-startup-checkout-'));
+  // Linked where the checkout's files are readable by all (its folders are what keeps them out),
+  // copied where they are not; the copy's own folders are opened. The checkout is left unchanged.
+  const script = [
+    'set -e',
+    'cd "$1"',
+    'for part in package.json node_modules server wire; do cp -al "$part" "$2/"; done',
+    'cd "$2"',
+    'find . -type d -exec chmod a+rx {} +',
+    'find . -type f ! -perm -o=r | while read -r file; do cp --remove-destination "$1/$file" "$file"; chmod a+r "$file"; done',
+  ].join('\n');
+  const made = spawnSync('sh', ['-c', script, 'copy', checkout, copy], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`Could not make a readable copy of the checkout: ${made.stderr}`);
+  return { root: copy, copied: true };
+}
+
+let server: { root: string; copied: boolean };
+let mainFile: string;
 
 let dir: string;
 
@@ -62,14 +95,19 @@ const pairs: Array<{ cert: string; key: string }> = [];
 let busyPort: net.Server;
 
 beforeAll(async () => {
+  server = serverCheckout();
+  mainFile = path.join(server.root, 'server/src/main.ts');
   const made = fs.mkdtempSync(path.join(os.tmpdir(), 'loqora-startup-certs-'));
   for (const name of ['one', 'two']) pairs.push(await keepLanCertificate(path.join(made, name), []));
   fs.rmSync(made, { recursive: true, force: true });
   busyPort = net.createServer();
   await new Promise<void>((resolve) => busyPort.listen(0, '127.0.0.1', resolve));
-});
+}, 120_000);
 
-afterAll(() => new Promise<void>((resolve) => busyPort.close(() => resolve())));
+afterAll(async () => {
+  await new Promise<void>((resolve) => busyPort.close(() => resolve()));
+  if (server.copied) fs.rmSync(server.root, { recursive: true, force: true });
+}, 120_000);
 
 /** A file the server's user may read. */
 function readable(name: string, content: string): string {
