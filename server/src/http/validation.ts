@@ -15,27 +15,53 @@ export class InputValidationError extends Error {
   }
 }
 
+/** The parts of a JSON schema the walk below follows. */
+interface SchemaShape {
+  properties?: Record<string, SchemaShape>;
+  additionalProperties?: unknown;
+  items?: SchemaShape;
+}
+
+const ANY: SchemaShape = {};
+
 /**
- * Where the first text that cannot be stored as sent lies in a body, if any (a JSON pointer). The
- * walk keeps its own list of what is left to look at, so no nesting can overflow the stack.
+ * Drops the keys a body's schema does not name, then answers where the first text that cannot be
+ * stored as sent lies, if any (a JSON pointer): only what the schema keeps is looked at, however
+ * much else a client sends. Run it on a body that passed its schema's check. An object the schema
+ * does not describe by its properties (none of the API's bodies has one) is looked at whole, keys
+ * included. The walk keeps its own list of what is left, so no nesting can overflow the stack.
  */
-export function unstorableTextPath(value: unknown): string | undefined {
-  const pending: Array<{ value: unknown; path: string }> = [{ value, path: '' }];
+export function keptBodyProblem(schema: SchemaShape, body: unknown): string | undefined {
+  const pending: Array<{ schema: SchemaShape; value: unknown; path: string }> = [
+    { schema, value: body, path: '' },
+  ];
+  // Last first, so that the first problem in reading order is the one found.
+  const later = (schema: SchemaShape, value: unknown, path: string) => pending.push({ schema, value, path });
   while (pending.length > 0) {
-    const next = pending.pop()!;
-    if (typeof next.value === 'string') {
-      if (!isStorableText(next.value)) return next.path;
-      continue;
-    }
-    if (typeof next.value !== 'object' || next.value === null) continue;
-    const entries = Object.entries(next.value);
-    // Last first, so that the first problem in reading order is the one found.
-    for (let at = entries.length - 1; at >= 0; at--) {
-      const [key, item] = entries[at]!;
-      const inner = `${next.path}/${key}`;
-      // A key is text too: it may be echoed or stored.
-      if (!isStorableText(key)) return inner;
-      pending.push({ value: item, path: inner });
+    const { schema, value, path } = pending.pop()!;
+    if (typeof value === 'string') {
+      if (!isStorableText(value)) return path;
+    } else if (Array.isArray(value)) {
+      for (let at = value.length - 1; at >= 0; at--) later(schema.items ?? ANY, value[at], `${path}/${at}`);
+    } else if (typeof value === 'object' && value !== null) {
+      const object = value as Record<string, unknown>;
+      const named = schema.properties;
+      if (named && typeof schema.additionalProperties !== 'object') {
+        for (const key of Object.keys(object)) if (!Object.hasOwn(named, key)) delete object[key];
+        const keys = Object.keys(named);
+        for (let at = keys.length - 1; at >= 0; at--) {
+          const key = keys[at]!;
+          if (Object.hasOwn(object, key)) later(named[key]!, object[key], `${path}/${key}`);
+        }
+      } else {
+        const keys = Object.keys(object);
+        for (let at = keys.length - 1; at >= 0; at--) {
+          const key = keys[at]!;
+          // A key is text too: it may be echoed or stored.
+          if (!isStorableText(key)) return `${path}/${key}`;
+          later(ANY, object[key], `${path}/${key}`);
+        }
+      }
     }
   }
   return undefined;
@@ -52,9 +78,8 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
   const typeCheck = compiledCheck(schema);
   return (data: unknown) => {
     if (typeCheck.Check(data)) {
-      const kept = typeCheck.Clean(data);
-      const unstorable = unstorableTextPath(kept);
-      return unstorable === undefined ? { value: kept } : { error: new InputValidationError(unstorable) };
+      const unstorable = keptBodyProblem(schema, data);
+      return unstorable === undefined ? { value: data } : { error: new InputValidationError(unstorable) };
     }
     return { error: new InputValidationError(firstProblem(typeCheck, data)?.path ?? '') };
   };
