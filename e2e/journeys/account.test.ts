@@ -190,9 +190,19 @@ describe('the account pages: history, profile, notifications, settings, report, 
     await until(() => historyCard(page, newer).count()).toBe(0);
     expect(await historyCard(page, older).count()).toBe(1);
 
-    // Gone on the server: a pull and a reload both leave only the other one.
+    // Gone on the server: a pull reads the list afresh (it brings in a record made meanwhile) and
+    // still leaves out the deleted one; so does a reload.
+    const later = await api(stack, token, 'chat_window_create', {
+      chat_mode: 'dialog',
+      lang_a: 'en',
+      lang_b: 'ja',
+      msg_text: 'Where do I sign?',
+      msg_type: 'text',
+      scene: 'cityhall',
+      source_lang_is_a: true,
+    });
     await drag(page, box.x + box.width / 2, box.y + 40, 0, 220);
-    await page.waitForTimeout(600);
+    await until(() => historyCard(page, later.window_id as number).count()).toBe(1);
     expect(await historyCard(page, newer).count()).toBe(0);
     expect(await historyCard(page, older).count()).toBe(1);
     await page.reload();
