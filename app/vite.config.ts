@@ -33,5 +33,7 @@ export default defineConfig(({ mode, command }) => ({
     name: 'app',
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    // A guard against hangs, not a speed check: mounted pages take longer on a busy machine.
+    testTimeout: 15_000,
   },
 }));
