@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interpretationText, speechText } from '../src/realtime/emulator/developmentTexts.ts';
+import { speechText } from '../src/realtime/emulator/developmentTexts.ts';
 import { TurnDetector } from '../src/realtime/emulator/TurnDetector.ts';
 import { pcmFixture, TWO_UTTERANCES } from './support/pcm.ts';
 
