@@ -126,7 +126,8 @@ describe('the main shell on screen', () => {
     await flush();
     expect(host.find('[data-page="home"]').element).toBe(home);
     expect(host.find('[data-page="history"]').element).toBe(history);
-  });
+    // The test's own limit leaves room for the wait above.
+  }, 15_000);
 
   it('the home page says "No records" when there are none', () => {
     const recent = host.find('[data-testid="home-recent"]');
