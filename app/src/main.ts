@@ -17,10 +17,17 @@ import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './register_service_worker';
 import { set_bg } from './system_bars_default';
+import { joinPathToken } from './join_path';
 
 /** Start-up: each step finishes before the next begins. */
 export async function main(): Promise<void> {
   setPlatform(webPlatform());
+  const joinToken = joinPathToken(window.location.pathname);
+  if (joinToken !== undefined) {
+    // A second phone joining a shared conversation: its own small app, fetched only here.
+    const { startGuest } = await import('./guest_start');
+    return startGuest(joinToken);
+  }
   connectApiSession();
   if (__LOQORA_E2E_HOOKS__) installE2eHooks();
   set_bg();

@@ -7,6 +7,7 @@ import { FakeCredentialStorage } from './credentials/fake';
 import { FakeHttpClient } from './http/fake';
 import { FakeImageCompressor } from './image_compressor/fake';
 import { FakeImagePicker } from './image_picker/fake';
+import { FakeFileSaver } from './file_saver/fake';
 import { FakeImageSaver } from './image_saver/fake';
 import { FakeLinkOpener } from './link_opener/fake';
 import { FakeMicrophone } from './microphone/fake';
@@ -42,6 +43,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
   imageSaver: FakeImageSaver;
+  fileSaver: FakeFileSaver;
   clipboard: FakeClipboard;
   webSocket: FakeWebSocketConnector;
   wakeLock: FakeScreenWakeLock;
@@ -81,6 +83,7 @@ export function fakePlatform(
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
     imageSaver: new FakeImageSaver(),
+    fileSaver: new FakeFileSaver(),
     clipboard: new FakeClipboard(),
     webSocket: new FakeWebSocketConnector(),
     wakeLock: new FakeScreenWakeLock(),

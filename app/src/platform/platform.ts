@@ -7,6 +7,7 @@ import type { CredentialStorage } from './credentials/types';
 import type { HttpClient } from './http/types';
 import type { ImageCompressor } from './image_compressor/types';
 import type { ImagePicker } from './image_picker/types';
+import type { FileSaver } from './file_saver/types';
 import type { ImageSaver } from './image_saver/types';
 import type { LinkOpener } from './link_opener/types';
 import type { MicrophoneRecorder } from './microphone/types';
@@ -43,6 +44,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   imageSaver: ImageSaver;
+  fileSaver: FileSaver;
   clipboard: Clipboard;
   webSocket: WebSocketConnector;
   wakeLock: ScreenWakeLock;

@@ -87,6 +87,10 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
       async () => (await import('./image_saver/web')).webImageSaver({ document: w.document, url: w.URL }),
       { hasAccess: true, requestAccess: true, savePng: true },
     ),
+    fileSaver: deferredMethods(
+      async () => (await import('./file_saver/web')).webFileSaver({ document: w.document, url: w.URL }),
+      { saveText: true },
+    ),
     clipboard: webClipboard({ navigator: w.navigator }),
     webSocket: deferredMethods(
       async () => (await import('./websocket/web')).webWebSocket({ WebSocket: w.WebSocket }),

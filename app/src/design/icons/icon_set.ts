@@ -117,6 +117,10 @@ export const iconSet = {
     { d: 'M3.5 6.5h17a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-17a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z' },
     { d: 'M6 10h.01M9.3 10h.01M12.6 10h.01M16 10h.01M6 13.5h.01M18 10h.01M18 13.5h.01M8.5 14.5h7' },
   ],
+  person_add: [
+    { d: circle(9.5, 8, 3.5) },
+    { d: 'M3 19.5c.6-3.4 3.2-5.5 6.5-5.5s5.9 2.1 6.5 5.5M18.5 8v6M15.5 11h6' },
+  ],
   text_fields: [{ d: 'M3 6.5V5h11v1.5M8.5 5v14M6.5 19h4M13.5 12v-1h7v1M17 11v8M15.5 19h3' }],
   place: [{ d: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z' }, { d: circle(12, 10, 2.3) }],
 } satisfies Record<string, readonly IconShape[]>;

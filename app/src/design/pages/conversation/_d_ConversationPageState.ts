@@ -1,3 +1,4 @@
+import type { ChatMessageItem } from '../../../api/models/ChatMessageItem';
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { TurnType } from '@loqora/wire/members';
 import { Enum__audio__image__realtime__text as MsgType, type Lang } from '../../../api/enums';
@@ -258,6 +259,32 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   _addNewMessage(message: ConversationMessage): void {
     this._messages.value = [message, ...this._messages.value];
     this._scrollToBottom();
+  }
+
+  /**
+   * A turn stored by the other phone of a shared window: its bubble, read aloud like any. One this
+   * page sent itself (same side, same text, no id yet) is shown already and only takes the id.
+   */
+  _receiveTurn(item: ChatMessageItem): void {
+    const list = this._messages.value;
+    if (list.some((m) => m.message_id === item.message_id)) return;
+    const message = conversationMessageFromItem(item, this._generateLocalId());
+    const own = list.find(
+      (m) => m.message_id === undefined && m.isOther === message.isOther && m.text === message.text,
+    );
+    if (own)
+      return void (this._messages.value = list.map((m) =>
+        m === own ? { ...own, message_id: item.message_id } : m,
+      ));
+    this._addNewMessage(message);
+    void this._speak(message.local_id, message.translated, this.readLangOf(message), false).catch(
+      () => undefined,
+    );
+  }
+
+  /** A window opened for sharing before the first turn becomes the page's. */
+  _adoptWindow(windowId: number): void {
+    this._keepWindow({ source_text: '', target_text: '', window_id: windowId });
   }
 
   _scrollToBottom(): void {
