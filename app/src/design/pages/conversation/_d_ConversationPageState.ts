@@ -1,4 +1,3 @@
-import type { ChatMessageItem } from '../../../api/models/ChatMessageItem';
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { TurnType } from '@loqora/wire/members';
 import { Enum__audio__image__realtime__text as MsgType, type Lang } from '../../../api/enums';
@@ -284,7 +283,10 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
 
   /** A window opened for sharing before the first turn becomes the page's. */
   _adoptWindow(windowId: number): void {
-    this._keepWindow({ source_text: '', target_text: '', window_id: windowId });
+    if (this._windowId.value !== undefined) return;
+    this._windowId.value = windowId;
+    this._paging.markLoaded();
+    void this._deps.appState.refreshHistoryRecords().catch((e: unknown) => this._log(String(e)));
   }
 
   _scrollToBottom(): void {
