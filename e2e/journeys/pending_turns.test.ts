@@ -114,4 +114,38 @@ describe('pending turns in a real browser', () => {
       'Second question',
     ]);
   });
+
+  it('a reopened conversation that cannot be loaded says so, holds a new turn, and loads on Retry', async () => {
+    const { page } = phone;
+    await conversation(page).getByTestId('conversation-back').tap();
+    await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
+    await untilSettled(page);
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await page.route('**/api/chat_window_msg_list', refuse);
+    const recent = page.getByTestId('home-recent');
+    await expect.poll(() => recent.locator('button, [role="button"]').count()).toBeGreaterThan(0);
+    await recent.locator('button, [role="button"]').first().tap();
+    const failed = conversation(page).getByTestId('load-failed');
+    await failed.waitFor();
+    expect(await conversation(page).getByTestId('conversation-hint').count()).toBe(0);
+    await untilSettled(page);
+    await typeTurn(page, 'Held until loaded');
+    await page.waitForTimeout(500);
+    expect(await conversation(page).getByTestId('pending-bubble').getAttribute('data-status')).toBe(
+      'waiting',
+    );
+    await screenshot(page, 'conversation_load_failed');
+
+    await page.unroute('**/api/chat_window_msg_list', refuse);
+    await conversation(page).getByTestId('load-retry').tap();
+    await expect.poll(() => conversation(page).getByTestId('bubble').count(), { timeout: 10_000 }).toBe(4);
+    const sources = await conversation(page).getByTestId('bubble-source').allTextContents();
+    expect(sources[0]?.trim()).toBe('Held until loaded');
+    expect(await storedTurns(stack, token)).toEqual([
+      'Where is the counter?',
+      'First question',
+      'Second question',
+      'Held until loaded',
+    ]);
+  });
 });

@@ -99,7 +99,6 @@ export const conversationTexts = {
     zh: '未发送',
     zh_tw: '未傳送',
   },
-  retry: { en: 'Retry', ja: '再試行', ko: '다시 시도', vi: 'Thử lại', zh: '重试', zh_tw: '重試' },
   loadFailed: {
     en: 'This conversation could not be loaded.',
     ja: 'この会話を読み込めませんでした。',
