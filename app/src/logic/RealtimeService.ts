@@ -5,6 +5,7 @@ import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { WebSocketConnection, WebSocketConnector, WebSocketFrame } from '../platform/websocket/types';
 import { base64OfParts } from './base64';
 import { BroadcastStreamController, emptyStream, type BroadcastStream } from './broadcast_stream';
+import { geminiSteps, parseFrame, qwenSteps, type FrameStep } from './realtime_frames';
 import { _cleanCjkSpaces, _langScore } from './realtime_text';
 
 /** One change to the turns a page shows; texts are always in language A and B. */
@@ -44,10 +45,6 @@ export interface ConnectArgs {
 
 export const REFINE_FLUSH_MS = 5000;
 const LOG = '[RealtimeService] ';
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The client side of a live interpretation session: mints a token, opens the provider's socket,
@@ -209,74 +206,38 @@ export class RealtimeService {
 
   _handleFrame(frame: WebSocketFrame): void {
     try {
-      const text = typeof frame === 'string' ? frame : strictUtf8.decode(frame);
-      const obj: unknown = JSON.parse(text);
-      if (!isObject(obj)) return;
+      const obj = parseFrame(frame);
+      if (!obj) return;
       const type = obj.type;
       const error = obj.error;
       if ((type !== undefined && type !== null) || (error !== undefined && error !== null)) {
         const errorPart = error !== undefined && error !== null ? ` error=${JSON.stringify(error)}` : '';
         this._log(`${LOG}← frame type=${String(type)}${errorPart}`);
       }
-      if (this._isQwen()) this._handleQwenEvent(obj);
-      else this._handleGeminiEvent(obj);
+      const steps = this._isQwen() ? qwenSteps(obj, this._provider === 'qwen_asr') : geminiSteps(obj);
+      for (const step of steps) this._apply(step);
     } catch (e) {
       this._log(`${LOG}frame parse error: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
-  _handleGeminiEvent(obj: Record<string, unknown>): void {
-    const content = obj.serverContent;
-    if (!isObject(content)) return;
-    const input = content.inputTranscription;
-    if (isObject(input) && typeof input.text === 'string') {
-      this._srcBuf = _cleanCjkSpaces(this._srcBuf + input.text);
-      this._emitPartial();
-    }
-    const turn = content.modelTurn;
-    if (isObject(turn) && Array.isArray(turn.parts)) {
-      for (const part of turn.parts) {
-        if (isObject(part) && typeof part.text === 'string') {
-          this._tgtBuf = _cleanCjkSpaces(this._tgtBuf + part.text);
-        }
-      }
-      this._emitPartial();
-    }
-    if (content.interrupted === true) this._emitPartial();
-    if (content.turnComplete === true || content.generationComplete === true) this._commitTurn();
-  }
-
-  _handleQwenEvent(obj: Record<string, unknown>): void {
-    const type = obj.type;
-    if (typeof type !== 'string') return;
-    switch (type) {
-      case 'conversation.item.input_audio_transcription.text':
-        if (typeof obj.text === 'string' && obj.text !== '') {
-          this._srcBuf = _cleanCjkSpaces(obj.text);
-          this._emitPartial();
-        }
+  /** One step of a provider event applied to the turn being interpreted. */
+  private _apply(step: FrameStep): void {
+    switch (step.kind) {
+      case 'source':
+        this._srcBuf = _cleanCjkSpaces(step.append ? this._srcBuf + step.text : step.text);
         break;
-      case 'conversation.item.input_audio_transcription.completed':
-        if (typeof obj.transcript === 'string') {
-          this._srcBuf = _cleanCjkSpaces(obj.transcript);
-          this._emitPartial();
-        }
-        if (this._provider === 'qwen_asr') this._commitTurn();
+      case 'target':
+        this._tgtBuf = _cleanCjkSpaces(step.append ? this._tgtBuf + step.text : step.text);
         break;
-      case 'response.audio_transcript.delta':
-        if (typeof obj.delta === 'string') {
-          this._tgtBuf = _cleanCjkSpaces(this._tgtBuf + obj.delta);
-          this._emitPartial();
-        }
+      case 'partial':
+        this._emitPartial();
         break;
-      case 'response.audio_transcript.done':
-        if (typeof obj.transcript === 'string') this._tgtBuf = _cleanCjkSpaces(obj.transcript);
+      case 'commit':
         this._commitTurn();
         break;
-      case 'response.done':
+      case 'commitIfAny':
         if (this._srcBuf !== '' || this._tgtBuf !== '') this._commitTurn();
-        break;
-      default:
         break;
     }
   }
