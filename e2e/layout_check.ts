@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
  * - a control squeezed below 24 × 24 px;
  * - a text cut off: its own box clips it (its scroll size exceeds its client size) without an
  *   ellipsis that leaves at least three letters' room, or a box around it clips it without scrolling;
- * - a control drawn over another control or over a text.
+ * - a control drawn over another control or over a text;
+ * - a word broken letter by letter: over three lines or more, or a short one with a stump.
  * Parts hidden from the user (aria-hidden, inert, invisible) are skipped, and so are the slides
  * and rows that scroll into view.
  */
@@ -134,6 +135,38 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       if (where) problems.push(`text ${name(el)} ${where}`);
     }
 
+    // A word broken over three lines or more, or a short word broken with a stump of one or two
+    // letters, reads as letters, not a word (a title squeezed in large type or zoom).
+    for (const t of texts) {
+      for (const node of Array.from(t.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? '';
+        // An address breaks where it must; Korean, like Chinese and Japanese, breaks between syllables.
+        if (/@|:\/\//.test(text)) continue;
+        for (const m of text.matchAll(/[\p{Script=Latin}\p{Script=Cyrillic}]{2,20}/gu)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          if (range.getClientRects().length < 2) continue;
+          // Letters whose tops lie within half a line of each other share a line.
+          const half = parseFloat(getComputedStyle(t).fontSize) / 2;
+          const lines = new Map<number, number>();
+          for (let i = 0; i < m[0].length; i++) {
+            range.setStart(node, m.index + i);
+            range.setEnd(node, m.index + i + 1);
+            const top = range.getBoundingClientRect().top;
+            const line = [...lines.keys()].find((l) => Math.abs(l - top) < half) ?? top;
+            lines.set(line, (lines.get(line) ?? 0) + 1);
+          }
+          const pieces = [...lines.values()];
+          // A long word may have to break once; a short one never, and no word line by line.
+          if (pieces.length > 2 || (pieces.length === 2 && m[0].length <= 10 && Math.min(...pieces) < 3)) {
+            problems.push(`text ${name(t)} breaks "${m[0]}" into ${[...lines.values()].join('+')} letters`);
+          }
+        }
+      }
+    }
+
     type Box = { left: number; right: number; top: number; bottom: number };
     const overlap = (a: Box, b: Box): boolean =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
@@ -150,4 +183,51 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     }
     return [...new Set(problems)];
   });
+}
+
+/**
+ * The controls a thumb aims at again and again: the language switcher and swap, the read-aloud
+ * speakers, quick phrases and the chips (scene, languages, gain steps, the app language button).
+ */
+const THUMB_TARGETS = [
+  '[data-testid="lang-a"]',
+  '[data-testid="lang-b"]',
+  '[data-testid="lang-swap"]',
+  '[data-testid="bubble-speaker"]',
+  '[data-testid^="quick-phrase-"]',
+  '[data-testid="scene-chip"]',
+  '[data-testid="language-menu-button"]',
+  '[data-testid^="gain-"]',
+  '[data-testid="lang-left"]',
+  '[data-testid="lang-right"]',
+].join(', ');
+
+/** Every such control of what is showing now whose box is smaller than a thumb: 44 × 44 CSS pixels. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const routes = document.querySelectorAll('.app-route');
+    const overlays = document.querySelectorAll('.overlay-entry:not(.layer-toast)');
+    const route = overlays[overlays.length - 1] ?? routes[routes.length - 1];
+    if (!route) return ['no page is showing'];
+    const modals = route.querySelectorAll('[aria-modal="true"]');
+    const top = modals[modals.length - 1] ?? route;
+    const MIN = 44 - 0.5;
+    const problems: string[] = [];
+    for (const el of Array.from(top.querySelectorAll(selector))) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || style.display === 'inline') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width < MIN || r.height < MIN) {
+        const id = el.getAttribute('data-testid');
+        const label =
+          el.getAttribute('aria-label') ?? (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+        problems.push(
+          `target <${el.tagName.toLowerCase()}${id ? ` ${id}` : ''}> "${label}" is ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return [...new Set(problems)];
+  }, THUMB_TARGETS);
 }

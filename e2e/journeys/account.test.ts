@@ -246,6 +246,8 @@ describe('the account pages: history, profile, notifications, settings, report, 
   });
 
   it('switches the interface language; the profile rows and the tab bar follow', async () => {
+    // The profile says whose account is signed in.
+    await until(() => page.getByTestId('profile-account').textContent()).toBe(`Signed in as ${EMAIL}`);
     await page.getByTestId('profile-row-language').tap();
     await until(() => topPageName(page)).toBe('language_settings');
     expect(
@@ -257,6 +259,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
     await until(() => page.getByTestId('profile-row-language').textContent()).toContain('言語設定');
     expect(await page.getByTestId('profile-row-settings').textContent()).toContain('設定');
     expect(await page.getByTestId('profile-row-logout').textContent()).toContain('ログアウト');
+    expect(await page.getByTestId('profile-account').textContent()).toBe(`ログイン中: ${EMAIL}`);
     expect(await page.getByTestId('tab-2').textContent()).toContain('マイページ');
     expect(await page.getByTestId('tab-1').textContent()).toContain('履歴');
     await screenshot(page, 'account_profile_ja');
@@ -276,7 +279,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
     await until(() =>
       page.locator('[data-page="about"] img').evaluate((i) => (i as HTMLImageElement).complete),
     ).toBe(true);
-    expect(await topPage(page).textContent()).toContain('Version 2.0.0 UI Preview');
+    expect(await page.getByTestId('about-version').textContent()).toMatch(/^Version \d+\.\d+\.\d+ \(\d+\)$/);
     await screenshots(page, 'account_about');
     await page.getByTestId('app-bar-back').last().tap();
     await until(() => topPageName(page)).toBe('main_shell');
@@ -339,6 +342,10 @@ describe('the account pages: history, profile, notifications, settings, report, 
     await until(() => toastText(page)).toBe('Your account has been deleted.');
 
     await signIn(page, stack);
+    // A new account's home says what to do first, with a way to start.
+    await until(() => page.getByTestId('home-first-steps').textContent()).toContain('Start with Chat');
+    expect(await page.getByTestId('home-start-chat').isVisible()).toBe(true);
+    await screenshot(page, 'account_home_first_steps');
     await page.getByTestId('tab-1').tap();
     await until(() => page.getByTestId('history-dialog-list').textContent()).toContain('No records');
     const db = openDb(stack);

@@ -109,7 +109,9 @@ describe('from the keyboard, with the names a screen reader hears', () => {
 
   it('login: labelled fields, Space on Get, Enter in the code field, a confirmation carried to the shell', async () => {
     const { page } = phone;
-    await press(page, 'Tab', 'button', 'App language, English, EN');
+    // A page that opens takes focus on its heading: a screen reader starts at its title.
+    await expect.poll(() => focused(page)).toBe('heading: Loqora');
+    await press(page, 'Shift+Tab', 'button', 'App language, English, EN');
     await press(page, 'Tab', 'textbox', 'Email');
     const email = 'keys@example.com';
     await page.keyboard.type(email);

@@ -11,7 +11,7 @@ import {
 } from '../harness';
 import { addTestStyle, waitForApp, type LoqoraHooks } from '../hooks';
 import { seriousAccessibilityViolations } from '../axe';
-import { layoutProblems } from '../layout_check';
+import { layoutProblems, smallTargets } from '../layout_check';
 import { contrastProblems } from '../contrast_check';
 
 declare const window: Window & { __loqora: LoqoraHooks };
@@ -114,7 +114,14 @@ const screens = [
   { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
   { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
   { name: 'zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-];
+  // A standard phone with the browser's text size at 200 %: every rem doubles, the layout does not.
+  { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, textSize: 32 },
+] as {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  textSize?: number;
+}[];
 
 async function showSlide(page: Page, index: number): Promise<void> {
   await page.getByTestId('onboarding-slides').evaluate((el, i) => {
@@ -126,7 +133,7 @@ async function showSlide(page: Page, index: number): Promise<void> {
   );
 }
 
-describe('every page on a small screen and at 200 % zoom, in every interface language, and to axe', () => {
+describe('every page on a small screen, at 200 % zoom and at 200 % text, in every interface language, and to axe', () => {
   let stack: Stack;
   let phone: Phone;
   let token: string;
@@ -168,8 +175,18 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
       });
       const page = await context.newPage();
       try {
+        if (screen.textSize) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Page.setFontSizes', {
+            fontSizes: { standard: screen.textSize, fixed: screen.textSize },
+          });
+        }
         await page.goto(stack.appUrl);
         await waitForApp(page);
+        // The root follows the browser's text size: nothing pins it to pixels.
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          `${screen.textSize ?? 16}px`,
+        );
         await page.evaluate(async (t) => {
           await window.__loqora.prefs.setOnboardingCompleted();
           await window.__loqora.prefs.setToken(t);
@@ -196,6 +213,7 @@ describe('every page on a small screen and at 200 % zoom, in every interface lan
             for (const problem of await layoutProblems(page)) found.push(`${lang} ${visit.name}: ${problem}`);
             for (const problem of await contrastProblems(page))
               found.push(`${lang} ${visit.name}: ${problem}`);
+            for (const problem of await smallTargets(page)) found.push(`${lang} ${visit.name}: ${problem}`);
             // The rules do not depend on the screen's size, so one of the sizes is enough.
             if (screen === screens[1]) {
               for (const v of await seriousAccessibilityViolations(page))

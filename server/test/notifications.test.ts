@@ -57,6 +57,7 @@ describe('notification_list_2', () => {
           notification_id: expect.any(Number),
           type: 'system',
           created_at: server.clock.now(),
+          unread: true,
           title: expect.objectContaining({ en: 'Welcome to Loqora', zh_tw: '歡迎使用 Loqora' }),
           content: expect.objectContaining({
             ja: expect.any(String),
@@ -138,8 +139,12 @@ describe('notification_unread_count', () => {
     expect(await unread()).toBe(4);
     await listPage(FIRST_PAGE, 2);
     expect(await unread()).toBe(2);
-    await listPage(FIRST_PAGE, 100);
+    const all = (await listPage(FIRST_PAGE, 100)).json().list as { unread: boolean }[];
     expect(await unread()).toBe(0);
+    // The page that hands them out still says which were new; the next one says none is.
+    expect(all.map((n) => n.unread)).toEqual([false, false, true, true]);
+    const again = (await listPage(FIRST_PAGE, 100)).json().list as { unread: boolean }[];
+    expect(again.every((n) => !n.unread)).toBe(true);
   });
 
   it('is kept per user', async () => {

@@ -177,6 +177,7 @@ describe('account, user and service endpoints', () => {
               notification_id: 9,
               created_at: 1700000000000,
               type: 'system',
+              unread: true,
               title: { en: 'Hello', ja: 'こんにちは' },
               content: { en: 'Body', ja: '本文', ko: '본문', vi: 'Nội dung', zh: '正文', zh_tw: '正文' },
             },
@@ -191,10 +192,11 @@ describe('account, user and service endpoints', () => {
           notification_id: 9,
           created_at: 1700000000000,
           type: 'system',
+          unread: true,
           title: { ...empty, en: 'Hello', ja: 'こんにちは' },
           content: { en: 'Body', ja: '本文', ko: '본문', vi: 'Nội dung', zh: '正文', zh_tw: '正文' },
         },
-        { notification_id: 8, created_at: 0, type: '', title: empty, content: empty },
+        { notification_id: 8, created_at: 0, type: '', unread: false, title: empty, content: empty },
       ]);
     });
 

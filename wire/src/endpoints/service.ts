@@ -15,6 +15,8 @@ export const NotificationItem = answerObject({
   title: LocalizedTextSchema,
   content: LocalizedTextSchema,
   created_at: Type.Integer(),
+  /** Not yet listed before this page: the list shows it as new. */
+  unread: Type.Boolean(),
 });
 
 export const notification_list_2 = defineEndpoint({

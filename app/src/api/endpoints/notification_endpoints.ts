@@ -1,7 +1,7 @@
 import type { AnswerOf } from './endpoint';
 import type { LocalizedText } from '@loqora/wire';
 import { callEndpoint, decodeLocalizedText, type EntryArgs } from './endpoint';
-import { readList, readNum, readStr } from './fields';
+import { readBool, readList, readNum, readStr } from './fields';
 import { paginationJson } from './pagination';
 import { _k } from '../conversions';
 
@@ -12,6 +12,8 @@ export interface NotificationItem {
   readonly notification_id: number;
   readonly title: LocalizedText;
   readonly type: string;
+  /** New to the user: not listed before this page. */
+  readonly unread: boolean;
 }
 
 export interface NotificationPage {
@@ -28,6 +30,7 @@ function decodeNotificationItem(value: unknown): NotificationItem {
     notification_id: readNum(value, 'notification_id'),
     title: decodeLocalizedText(_k(value, 'title')),
     type: readStr(value, 'type'),
+    unread: readBool(value, 'unread'),
   };
 }
 

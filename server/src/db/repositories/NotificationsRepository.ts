@@ -16,6 +16,8 @@ export interface NotificationItem {
   title: LocalizedText;
   content: LocalizedText;
   created_at: number;
+  /** Not listed before (the listing that hands it out marks it read). */
+  unread: boolean;
 }
 
 function noticeRow(notice: NoticeInput, now: number, slug: string | null) {
@@ -89,6 +91,7 @@ export class NotificationsRepository {
         .select([
           'user_notifications.id as id',
           'user_notifications.created_at as created_at',
+          'user_notifications.read_at as read_at',
           'notices.type as type',
           'notices.title as title',
           'notices.content as content',
@@ -103,6 +106,7 @@ export class NotificationsRepository {
       title: parseLocalizedText(row.title),
       content: parseLocalizedText(row.content),
       created_at: row.created_at,
+      unread: row.read_at === null,
     }));
   }
 

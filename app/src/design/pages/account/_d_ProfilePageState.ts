@@ -17,6 +17,8 @@ export interface ProfileMenuRow {
 export interface ProfilePageDeps {
   appState: {
     notificationUnreadCount: ShallowRef<number>;
+    /** Whose account this is: the signed-in profile, once loaded. */
+    userProfile: ShallowRef<{ readonly email: string } | undefined>;
     refreshUserProfile(): Promise<void>;
     refreshNotificationUnreadCount(): Promise<void>;
     clearUserState(): void;
@@ -99,6 +101,12 @@ export class _d_ProfilePageState {
       this._pushRow('about', 'info_outline', profileTexts.about, pages.about, 'about'),
       this._pushRow('bug_report', 'bug_report', profileTexts.bugReport, pages.bugReport, 'bug_report'),
     ];
+  }
+
+  /** "Signed in as …" with the account's e-mail, once the profile is loaded and has one. */
+  get signedInAs(): string | undefined {
+    const email = this._deps.appState.userProfile.value?.email.trim() ?? '';
+    return email === '' ? undefined : `${LangService.t(profileTexts.signedInAs)} ${email}`;
   }
 
   get logoutSubtitle(): string | undefined {

@@ -1,6 +1,14 @@
 import type { LocalizedText } from '../../../logic/LocalizedText';
 
 export const profileTexts = {
+  signedInAs: {
+    en: 'Signed in as',
+    ja: 'ログイン中:',
+    ko: '로그인 계정:',
+    vi: 'Đã đăng nhập:',
+    zh: '当前账号:',
+    zh_tw: '目前帳號:',
+  },
   notifications: {
     en: 'Notifications',
     ja: 'お知らせ',

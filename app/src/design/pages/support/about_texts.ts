@@ -9,13 +9,14 @@ export const aboutTexts = {
     zh: '关于我们',
     zh_tw: '關於我們',
   },
+  /** Before the installed version name and build number. */
   version: {
-    en: 'Version 2.0.0 UI Preview',
-    ja: 'バージョン 2.0.0 UI Preview',
-    ko: '버전 2.0.0 UI Preview',
-    vi: 'Phiên bản 2.0.0 UI Preview',
-    zh: '版本 2.0.0 UI Preview',
-    zh_tw: '版本 2.0.0 UI Preview',
+    en: 'Version',
+    ja: 'バージョン',
+    ko: '버전',
+    vi: 'Phiên bản',
+    zh: '版本',
+    zh_tw: '版本',
   },
   legal: {
     en: 'Legal & Policies',

@@ -27,6 +27,7 @@ export const notificationTexts = {
     zh: '该分类暂无通知',
     zh_tw: '該分類暫無通知',
   },
+  unread: { en: 'New', ja: '未読', ko: '새 알림', vi: 'Mới', zh: '未读', zh_tw: '未讀' },
   tapToView: {
     en: 'Tap to view details',
     ja: 'タップして詳細を見る',

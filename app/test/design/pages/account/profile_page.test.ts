@@ -13,6 +13,7 @@ function profilePage(options: { unread?: number; logout?: () => Promise<SuccessM
   const calls: string[] = [];
   const appState = {
     notificationUnreadCount: shallowRef(options.unread ?? 0),
+    userProfile: shallowRef<{ email: string } | undefined>(undefined),
     refreshUserProfile: vi.fn(async () => void calls.push('profile')),
     refreshNotificationUnreadCount: vi.fn(async () => void calls.push('unread')),
     clearUserState: vi.fn(() => void calls.push('clear')),
@@ -52,6 +53,18 @@ function profilePage(options: { unread?: number; logout?: () => Promise<SuccessM
     hide: () => (shown = false),
   };
 }
+
+describe('the signed-in account', () => {
+  it.each([
+    [undefined, undefined],
+    [{ email: '' }, undefined],
+    [{ email: ' ana@example.com ' }, 'Signed in as ana@example.com'],
+  ])('profile %o says %s', (profile, text) => {
+    const { state, appState } = profilePage();
+    appState.userProfile.value = profile;
+    expect(state.signedInAs).toBe(text);
+  });
+});
 
 describe('the profile rows', () => {
   it.each([

@@ -22,6 +22,7 @@ function item(id: number, type = 'system'): NotificationItem {
     notification_id: id,
     title: text(`title ${id}`),
     type,
+    unread: false,
   };
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import type { ConfirmOptions } from '../../../../src/design/components/d_ConfirmDialog';
 import { _d_AboutPageState } from '../../../../src/design/pages/support/_d_AboutPageState';
+import { LangService } from '../../../../src/logic/LangService';
 import {
   _d_AccountDeletePageState,
   type AccountDeletePageDeps,
@@ -207,7 +208,7 @@ describe('account deletion', () => {
 });
 
 describe('the about page', () => {
-  function about(shown = true) {
+  function about(shown = true, info = { versionName: '1.4.2', buildNumber: '37' }) {
     const links = new FakeLinkOpener();
     const bars: string[] = [];
     const state = new _d_AboutPageState({
@@ -215,9 +216,24 @@ describe('the about page', () => {
       snackBar: { show: (m) => void bars.push(m) },
       isShown: () => shown,
       docBaseUrl: 'http://api.test:3005',
+      packageInfo: { read: async () => info },
     });
     return { state, links, bars };
   }
+
+  it.each([
+    ['en', { versionName: '1.4.2', buildNumber: '37' }, 'Version 1.4.2 (37)'],
+    ['ja', { versionName: '1.4.2', buildNumber: '' }, 'バージョン 1.4.2'],
+    ['en', { versionName: '', buildNumber: '' }, 'Version'],
+  ])('shows the installed version (%s, %o): %s', async (lang, info, text) => {
+    LangService.changeLanguage(lang);
+    const { state } = about(true, info);
+    // Only the label until the version has been read.
+    expect(state.versionText).toBe(lang === 'ja' ? 'バージョン' : 'Version');
+    await state.initState();
+    expect(state.versionText).toBe(text);
+    LangService.changeLanguage('en');
+  });
 
   it('opens each document at its own address', async () => {
     const { state, links, bars } = about();
