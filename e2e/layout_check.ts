@@ -178,6 +178,8 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const ra = visibleRect(a);
       for (const b of [...blocks.slice(i + 1), ...texts]) {
         if (related(a, b) || !overlap(ra, visibleRect(b))) continue;
+        // A label floating over a picture that lets taps through to the markers under it.
+        if (texts.includes(b) && getComputedStyle(b).pointerEvents === 'none') continue;
         problems.push(`control ${name(a)} covers ${name(b)}`);
       }
     }
@@ -194,6 +196,7 @@ const THUMB_TARGETS = [
   '[data-testid="lang-b"]',
   '[data-testid="lang-swap"]',
   '[data-testid="bubble-speaker"]',
+  '[data-card-index] button[data-playing]',
   '[data-testid^="quick-phrase-"]',
   '[data-testid="scene-chip"]',
   '[data-testid="language-menu-button"]',

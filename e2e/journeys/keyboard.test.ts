@@ -154,6 +154,8 @@ describe('from the keyboard, with the names a screen reader hears', () => {
     await press(page, 'Tab', 'button', 'Chat');
     await press(page, 'Tab', 'button', 'Camera');
     await press(page, 'Tab', 'button', 'Live');
+    // A new account's home offers its first step.
+    await press(page, 'Tab', 'button', 'Start a conversation');
     await press(page, 'Tab', 'button', 'Home');
     await press(page, 'Tab', 'button', 'History');
     await page.keyboard.press('Enter');

@@ -16,7 +16,8 @@ import {
 } from '../harness';
 import { seriousAccessibilityViolations } from '../axe';
 import { waitForApp, type LoqoraHooks } from '../hooks';
-import { layoutProblems } from '../layout_check';
+import { contrastProblems } from '../contrast_check';
+import { layoutProblems, smallTargets } from '../layout_check';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -238,6 +239,23 @@ describe('photo translation in a real browser', () => {
       await page.setViewportSize(viewport);
       await page.waitForTimeout(100);
       for (const problem of await layoutProblems(page)) found.push(`${viewport.width}: ${problem}`);
+      for (const problem of await contrastProblems(page)) found.push(`${viewport.width}: ${problem}`);
+      for (const problem of await smallTargets(page)) found.push(`${viewport.width}: ${problem}`);
+      // The photo and at least the first card are on the first screen.
+      const onScreen = await page.evaluate(() => {
+        const inView = (el: Element | null) => {
+          const r = el?.getBoundingClientRect();
+          return !!r && r.height > 0 && r.top < window.innerHeight && r.bottom > 0;
+        };
+        const route = document.querySelectorAll('.app-route');
+        const top = route[route.length - 1];
+        return {
+          photo: inView(top?.querySelector('[data-testid="photo-canvas"] img, img') ?? null),
+          firstCard: inView(top?.querySelector('[data-card-index]') ?? null),
+        };
+      });
+      if (!onScreen.photo || !onScreen.firstCard)
+        found.push(`${viewport.width}: first screen ${JSON.stringify(onScreen)}`);
     }
     await page.setViewportSize({ width: 390, height: 844 });
     expect(found).toEqual([]);

@@ -52,6 +52,22 @@ const LANGUAGE_NAMES: Readonly<Record<Lang, LocalizedText>> = {
   },
 };
 
+/** Each language in its own words, so that whoever is handed the phone finds theirs. */
+const LANGUAGE_OWN_NAMES: Readonly<Record<Lang, string>> = {
+  en: 'English',
+  hi: 'हिन्दी',
+  id: 'Bahasa Indonesia',
+  ja: '日本語',
+  ko: '한국어',
+  ku: 'Kurmancî',
+  ne: 'नेपाली',
+  si: 'සිංහල',
+  ur: 'اردو',
+  vi: 'Tiếng Việt',
+  zh: '简体中文',
+  zh_tw: '繁體中文',
+};
+
 /** Country-style, not the member names. */
 const LANGUAGE_SHORT_CODES: Readonly<Record<Lang, string>> = {
   en: 'EN',
@@ -116,6 +132,17 @@ export const defaultScene: Scene = Scene.general;
 
 export function translationLanguageName(lang: Lang): string {
   return LangService.t(LANGUAGE_NAMES[lang]);
+}
+
+/**
+ * A language menu's row: the language's own name, then its name in the interface language when
+ * that differs ("Tiếng Việt — Vietnamese"). The own name is isolated so that a right-to-left name
+ * does not reorder the row.
+ */
+export function translationLanguageMenuLabel(lang: Lang): string {
+  const own = LANGUAGE_OWN_NAMES[lang];
+  const name = translationLanguageName(lang);
+  return own === name ? own : `\u2068${own}\u2069 — ${name}`;
 }
 
 export function translationLanguageShortCode(lang: Lang): string {

@@ -13,6 +13,7 @@ import {
   translationFeatureCameraLabel,
   translationFeatureChatLabel,
   translationFeatureLiveLabel,
+  translationLanguageMenuLabel,
   translationLanguageMenuOrder,
   translationLanguageName,
   translationLanguageShortCode,
@@ -195,5 +196,19 @@ describe('confirmTranslationPageReset', () => {
     await host.find(selector).trigger('click');
     expect(await answer).toBe(expected);
     host.unmount();
+  });
+});
+
+describe('language menu rows', () => {
+  it.each([
+    ['en', Lang.vi, '\u2068Tiếng Việt\u2069 — Vietnamese'],
+    ['ja', Lang.ur, '\u2068اردو\u2069 — ウルドゥー語'],
+    ['en', Lang.en, 'English'],
+    ['vi', Lang.vi, 'Tiếng Việt'],
+    ['zh', Lang.zh, '简体中文'],
+  ] as const)('in %s, %s reads %s', (ui, lang, label) => {
+    LangService.changeLanguage(ui);
+    expect(translationLanguageMenuLabel(lang)).toBe(label);
+    LangService.changeLanguage('en');
   });
 });

@@ -4,7 +4,7 @@ import { app_overlay, type AppOverlay, type OverlayEntry } from '../../../logic/
 import { LangService } from '../../../logic/LangService';
 import {
   confirmTranslationPageReset,
-  translationLanguageName,
+  translationLanguageMenuLabel,
   translationLanguageShortCode,
   translationSceneLabel,
 } from '../../../logic/translation_page_utils';
@@ -47,7 +47,7 @@ export function conversationSheets(
         rows: langs.map((lang) => ({
           value: lang,
           code: translationLanguageShortCode(lang),
-          label: translationLanguageName(lang),
+          label: translationLanguageMenuLabel(lang),
           selected: lang === current,
         })),
       }),
