@@ -76,6 +76,11 @@ describe('a phone on a page that is not a secure context', () => {
     await page.getByTestId('text-translate').tap();
     await expect.poll(() => talk.getByTestId('bubble').count()).toBe(1);
     expect(await talk.getByTestId('bubble').first().textContent()).toContain('Typed on a plain http page');
+
+    // The clipboard API is missing on such a page; a tap on a translation still copies it.
+    expect(await page.evaluate(() => 'clipboard' in navigator)).toBe(false);
+    await talk.getByTestId('bubble').first().getByTestId('bubble-translation').tap();
+    await expect.poll(() => page.locator('[data-toast="copied"]').count()).toBe(1);
     await talk.getByTestId('conversation-back').tap();
     await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
     await untilSettled(page);

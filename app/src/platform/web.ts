@@ -91,7 +91,7 @@ export function webPlatform(w: Window & typeof globalThis = window): Platform {
       async () => (await import('./file_saver/web')).webFileSaver({ document: w.document, url: w.URL }),
       { saveText: true },
     ),
-    clipboard: webClipboard({ navigator: w.navigator }),
+    clipboard: webClipboard({ navigator: w.navigator, document: w.document }),
     webSocket: deferredMethods(
       async () => (await import('./websocket/web')).webWebSocket({ WebSocket: w.WebSocket }),
       { open: true },

@@ -508,7 +508,8 @@ export abstract class _SimultaneousPageCore<T extends SimultaneousItemBase> {
   async _copy(second: boolean): Promise<void> {
     const text = this._copyTextOf(second);
     if (text === '') return;
-    await this._deps.clipboard.setText(text);
+    // A clipboard that refused the text is not reported as copied.
+    if (!(await this._deps.clipboard.setText(text))) return;
     this._deps.toast.showCopied(translationCopiedLabel());
   }
 }

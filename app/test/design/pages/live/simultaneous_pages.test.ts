@@ -487,6 +487,10 @@ describe('one-way page', () => {
     await r.state._copy(true);
     expect(r.clipboard.texts).toEqual(['tgt 1\ntgt 2\nonly']);
     expect(r.toast.shown[0]).toMatch(/^copied:/);
+    // A clipboard that refused the text is not reported as copied.
+    r.clipboard.refuse = true;
+    await r.state._copy(false);
+    expect(r.toast.shown).toHaveLength(1);
   });
 });
 
