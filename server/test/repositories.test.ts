@@ -158,8 +158,15 @@ describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispos
     seen.push(await version());
     await repos.chatWindows.deleteOwned(owner.id, windows[2]!);
     seen.push(await version());
+    // A joined guest's language shows on the card; the same language again changes nothing.
+    await repos.chatWindows.setLangB(owner.id, windows[3]!, 'vi');
+    seen.push(await version());
+    await repos.chatWindows.setLangB(owner.id, windows[3]!, 'vi');
+    await repos.chatWindows.setLangB(other.id, windows[4]!, 'ko');
+    seen.push(await version());
     const n = windows.length;
-    expect(seen).toEqual([0, n, 2 * n, 2 * n + 1, 2 * n + 2, 2 * n + 3]);
+    expect(seen).toEqual([0, n, 2 * n, 2 * n + 1, 2 * n + 2, 2 * n + 3, 2 * n + 4, 2 * n + 4]);
+    expect((await repos.chatWindows.findOwned(owner.id, windows[4]!))?.lang_b).toBe('en');
     expect((await repos.chatWindows.listState(owner.id)).total).toBe(n - 1);
   });
 

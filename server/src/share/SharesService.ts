@@ -193,7 +193,7 @@ export class SharesService {
       });
       if (guestId === undefined) throw new ApiError('share_guest_limit');
       const languageChanged = window.lang_b !== lang;
-      if (languageChanged) await repos.chatWindows.setLangB(window.id, lang);
+      if (languageChanged) await repos.chatWindows.setLangB(window.user_id, window.id, lang);
       const list = await repos.chatMessages.page(window.id, {
         sortOrder: 'desc',
         cursor: 2n ** 63n - 1n,

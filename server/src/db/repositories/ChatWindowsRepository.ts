@@ -238,9 +238,24 @@ export class ChatWindowsRepository {
       .execute();
   }
 
-  /** Side B's language of the window, as a joined guest chose it. */
-  async setLangB(windowId: number, langB: TranslationLang): Promise<void> {
-    await this.db.updateTable('chat_windows').set({ lang_b: langB }).where('id', '=', windowId).execute();
+  /**
+   * Side B's language of the user's window, as a joined guest chose it. The History card shows it,
+   * so the list gets a new version, in the caller's transaction.
+   */
+  async setLangB(userId: number, windowId: number, langB: TranslationLang): Promise<void> {
+    const result = await this.db
+      .updateTable('chat_windows')
+      .set({ lang_b: langB })
+      .where('id', '=', windowId)
+      .where('user_id', '=', userId)
+      .where('lang_b', '!=', langB)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return;
+    await this.db
+      .updateTable('user_window_counts')
+      .set({ list_version: sql`list_version + 1` })
+      .where('user_id', '=', userId)
+      .execute();
   }
 
   /** Removes the user's window row; its messages and photos must be removed first. */
