@@ -61,13 +61,28 @@ const NOT_RECOGNIZED: LocalizedText = {
   zh_tw: '這張圖暫時識別失敗，請重新選擇，或少拍一點內容',
 };
 
-/** The toast for a failed photo translation: a time-out, a lost network, or anything else. */
+const UNREADABLE: LocalizedText = {
+  en: 'This image could not be read. Please try another photo.',
+  ja: 'この画像を読み込めませんでした。別の写真でお試しください。',
+  ko: '이 이미지를 읽을 수 없습니다. 다른 사진으로 시도해 주세요.',
+  vi: 'Không thể đọc ảnh này. Vui lòng thử ảnh khác.',
+  zh: '无法读取这张图片，请换一张照片试试',
+  zh_tw: '無法讀取這張圖片，請換一張照片試試',
+};
+
+/**
+ * The toast for a failed photo translation: a time-out, a lost network, a picture the server could
+ * not decode (it refuses that as bad input: the app itself sends valid languages and a checked size),
+ * or anything else.
+ */
 export function _photoTranslateFailureMessage(errorText: string): string {
   switch (_extractErrorCodeToken(errorText)) {
     case 'app_request_timeout':
       return LangService.t(TIMED_OUT);
     case 'app_network_exception':
       return LangService.t(NETWORK);
+    case 'invalid_params':
+      return LangService.t(UNREADABLE);
     default:
       return LangService.t(NOT_RECOGNIZED);
   }

@@ -9,6 +9,7 @@ import { installFakePlatform } from '../support/installFakePlatform';
 const TIMED_OUT = 'Photo recognition timed out. Please try again or capture less content.';
 const NETWORK = 'Network error. Please check your connection and try again.';
 const GENERAL = 'This image could not be recognized. Please try again or capture less content.';
+const UNREADABLE = 'This image could not be read. Please try another photo.';
 
 beforeEach(async () => {
   await installFakePlatform();
@@ -29,6 +30,8 @@ describe('_extractErrorCodeToken and _photoTranslateFailureMessage', () => {
     ['["app_request_timeout"]', '[app_request_timeout]', GENERAL],
     ['<html><body>502 Bad Gateway</body></html>', '<html><body>502 Bad Gateway</body></html>', GENERAL],
     ['server_error', 'server_error', GENERAL],
+    ['invalid_params', 'invalid_params', UNREADABLE],
+    ['{"error":"invalid_params"}', 'invalid_params', UNREADABLE],
     ['   ', '', GENERAL],
     ['', '', GENERAL],
   ])('%j gives the code %j and its message', (text, code, message) => {
@@ -40,6 +43,9 @@ describe('_extractErrorCodeToken and _photoTranslateFailureMessage', () => {
     LangService.changeLanguage('ja');
     expect(_photoTranslateFailureMessage('app_request_timeout')).toBe(
       '写真認識がタイムアウトしました。撮り直すか、範囲を少し狭くしてください。',
+    );
+    expect(_photoTranslateFailureMessage('invalid_params')).toBe(
+      'この画像を読み込めませんでした。別の写真でお試しください。',
     );
     LangService.changeLanguage('en');
   });

@@ -237,6 +237,11 @@ describe('menu/photo path', () => {
       textResponse(500, 'server_error'),
       'This image could not be recognized. Please try again or capture less content.',
     ],
+    [
+      'a picture the server cannot decode',
+      textResponse(400, 'invalid_params'),
+      'This image could not be read. Please try another photo.',
+    ],
   ])('shows the toast for %s and opens nothing', async (_case, failure, message) => {
     p.http.enqueue(failure);
     p.imagePicker.willPick(bytes(10));
