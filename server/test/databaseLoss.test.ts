@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openDatabase, type LoqoraDb } from '../src/db/database.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LoqoraDb } from '../src/db/database.ts';
 import { startCuttableProxy, type CuttableProxy } from './support/cuttableProxy.ts';
+import { openTestPostgres, testPgUrl as pgUrl } from './support/databases.ts';
 import { createTestServer, type TestServer } from './support/testServer.ts';
-
-const pgUrl = process.env.LOQORA_TEST_PG_URL;
 
 let server: TestServer | undefined;
 let database: LoqoraDb | undefined;
@@ -18,10 +17,6 @@ afterEach(async () => {
   server = database = proxy = undefined;
 });
 
-function schemaName(): string {
-  return `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
-}
-
 async function until(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 100; i++) {
     if (await check()) return;
@@ -31,7 +26,7 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 }
 
 async function serverOver(url: string, applicationName: string): Promise<TestServer> {
-  database = await openDatabase({ kind: 'postgres', url, searchPath: schemaName(), applicationName });
+  database = await openTestPostgres({ url, applicationName });
   return createTestServer({ database });
 }
 

@@ -1,12 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openDatabase, type LoqoraDb } from '../src/db/database.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoqoraDb } from '../src/db/database.ts';
 import { PostgresShareSignals } from '../src/share/PostgresShareSignals.ts';
 import type { LiveClient } from './support/liveClient.ts';
 import { createShare, hostWithWindow, isTurn, joinShare, shareSocket, TURN } from './support/shareClient.ts';
+import { freshPgSchema, openTestPostgres, testPgUrl as pgUrl } from './support/databases.ts';
 import { createTestServer, type TestServer } from './support/testServer.ts';
-
-const pgUrl = process.env.LOQORA_TEST_PG_URL;
 
 /** Two instances on one PostgreSQL schema: the host's socket on one, the guest's on the other. */
 describe.skipIf(!pgUrl)('a shared conversation over two instances', () => {
@@ -16,12 +14,12 @@ describe.skipIf(!pgUrl)('a shared conversation over two instances', () => {
   const sockets: LiveClient[] = [];
 
   beforeEach(async () => {
-    const searchPath = `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
+    const searchPath = freshPgSchema();
     databases = [];
     servers = [];
     bases = [];
     for (let i = 0; i < 2; i++) {
-      const database = await openDatabase({ kind: 'postgres', url: pgUrl ?? '', searchPath });
+      const database = await openTestPostgres({ searchPath });
       const server = await createTestServer({ database });
       databases.push(database);
       servers.push(server);

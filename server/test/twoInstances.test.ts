@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openDatabase, type LoqoraDb } from '../src/db/database.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoqoraDb } from '../src/db/database.ts';
+import { freshPgSchema, openTestPostgres, testPgUrl as pgUrl } from './support/databases.ts';
 import { createTestServer, refusal, type TestServer } from './support/testServer.ts';
-
-const pgUrl = process.env.LOQORA_TEST_PG_URL;
 
 /**
  * Two instances as a deployment runs them: each its own process state and connection pool, both on
@@ -15,11 +13,9 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
   let two: TestServer;
 
   beforeEach(async () => {
-    const searchPath = `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
+    const searchPath = freshPgSchema();
     databases = [];
-    for (let i = 0; i < 2; i++) {
-      databases.push(await openDatabase({ kind: 'postgres', url: pgUrl ?? '', searchPath }));
-    }
+    for (let i = 0; i < 2; i++) databases.push(await openTestPostgres({ searchPath }));
     one = await createTestServer({ database: databases[0] });
     two = await createTestServer({ database: databases[1] });
   });
