@@ -70,7 +70,7 @@ describe('the photo canvas gestures', () => {
     const { gestures, zoom } = rig();
     const key = (k: string) => {
       let handled = false;
-      gestures.onKey({ key: k, preventDefault: () => (handled = true) } as KeyboardEvent);
+      gestures.onKey({ key: k, preventDefault: () => (handled = true) } as unknown as KeyboardEvent);
       return handled;
     };
     expect(key('+')).toBe(true);
