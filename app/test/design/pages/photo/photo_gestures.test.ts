@@ -22,7 +22,7 @@ function rig() {
     gestures.onClickCapture({
       stopPropagation: () => (stopped = true),
       preventDefault: () => {},
-    } as MouseEvent);
+    } as unknown as MouseEvent);
     return stopped;
   };
   return { gestures, pointer, tap, click, zoom: () => zoom };
