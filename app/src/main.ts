@@ -34,6 +34,7 @@ export async function main(): Promise<void> {
   await platform().orientation.lockPortrait();
   await app_shared_preferences.init();
   await app_state.init();
+  app_state.refreshFailedListsWhenOnline(platform().network);
   await platform().advertising.initialize();
   const app = createApp(LoqoraApp);
   app.mount('#app');

@@ -7,6 +7,7 @@ import { PagedList } from './keyset_pager';
 import { historyRecordFromWindowItem, type HistoryRecord } from './models/HistoryRecord';
 import type { SimulHistoryRecord } from '../api/models/SimulHistoryRecord';
 import type { UserProfile } from '../api/models/UserProfile';
+import type { NetworkStatus } from '../platform/network/types';
 import { QueueTask } from './QueueTask';
 import {
   defaultConversationLangA,
@@ -156,6 +157,22 @@ export class AppState {
     // A page the previous user asked for is dropped whatever it holds.
     this._history.pager.forgetInFlight();
     this._simulHistory.pager.forgetInFlight();
+  }
+
+  /**
+   * When the device reports the network back, each record list whose last load failed asks for its
+   * newest page again, so Home and History leave "could not be loaded" by themselves. Once per
+   * return: a list that fails again waits for the next return, or for a Retry or a pull. Returns
+   * the unsubscribe.
+   */
+  refreshFailedListsWhenOnline(network: NetworkStatus): () => void {
+    return network.listen((online) => {
+      if (!online) return;
+      for (const list of [this._history, this._simulHistory]) {
+        // The pages' own error handling has nothing to add: the list says it failed again.
+        if (list.failed.value) void list.refresh().catch(() => undefined);
+      }
+    });
   }
 
   async refreshHistoryRecords(): Promise<void> {

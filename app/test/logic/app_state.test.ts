@@ -424,6 +424,47 @@ describe('AppState', () => {
     });
   });
 
+  describe('the network back', () => {
+    beforeEach(() => start());
+
+    it('refreshes once each list that could not be loaded, and only those', async () => {
+      onTestFinished(state.refreshFailedListsWhenOnline(p.network));
+      p.http.enqueue(textResponse(500, 'server_error'));
+      await state.refreshHistoryRecords();
+      p.http.enqueue(sessions(1, 7));
+      await state.refreshSimulHistoryRecords();
+      expect([state.historyLoadFailed.value, state.simulHistoryLoadFailed.value]).toEqual([true, false]);
+      const urls = () => p.http.requests.map((r) => r.url.split('/').pop());
+
+      p.network.set(false);
+      await flush();
+      expect(urls()).toHaveLength(2);
+      // Back, and the server still failing: one more try, then nothing until the next return.
+      p.http.enqueue(textResponse(500, 'server_error'));
+      p.network.set(true);
+      await flush();
+      expect(urls()).toEqual(['chat_window_list', 'simul_session_list', 'chat_window_list']);
+      expect(state.historyLoadFailed.value).toBe(true);
+      await flush();
+      expect(urls()).toHaveLength(3);
+
+      p.network.set(false);
+      p.http.enqueue(windows(2, 9));
+      p.network.set(true);
+      await flush();
+      expect(urls().slice(3)).toEqual(['chat_window_list']);
+      expect(state.historyLoadFailed.value).toBe(false);
+      expect(state.historyRecords.value.map((r) => r.window_id)).toEqual([9, 8]);
+      expect(state.simulHistoryRecords.value.map((r) => r.session_id)).toEqual([7]);
+
+      // Nothing failed: a return asks for nothing.
+      p.network.set(false);
+      p.network.set(true);
+      await flush();
+      expect(urls()).toHaveLength(4);
+    });
+  });
+
   describe('interpretation sessions', () => {
     beforeEach(() => start());
 
