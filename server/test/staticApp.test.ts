@@ -35,7 +35,7 @@ describe('the built app', () => {
       mailer: new MemoryMailer(),
       config: { ...defaultConfig(), logLevel: 'silent', appDir },
     });
-    for (const url of ['/', '/bind?email=a%40b.c', '/bind']) {
+    for (const url of ['/', '/bind?email=a%40b.c', '/bind', '/join', '/join/abc-DEF_123']) {
       const response = await app.inject({ method: 'GET', url });
       expect([url, response.statusCode, response.body]).toEqual([
         url,

@@ -3,8 +3,11 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Paths of the app's own pages that a link may open directly (a mail's binding link). */
-const APP_PAGE_PATHS = ['/bind'];
+/**
+ * Paths of the app's own pages that a link may open directly: a mail's binding link, and the join
+ * page of a shared conversation (by code, or the QR code's link with its token).
+ */
+const APP_PAGE_PATHS = ['/bind', '/join', '/join/:token'];
 
 /** Serves the built app at "/"; before it is built, "/" says how to build it. */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {

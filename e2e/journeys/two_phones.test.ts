@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import type { Page, Request } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
+import { hold, openHome, untilSettled } from '../hooks';
+
+/**
+ * What a page asked to be read aloud through the server's voice (headless Chromium has no voice of
+ * its own, so every reading that is heard comes this way).
+ */
+function recordSpeech(page: Page): { text: string; lang: string }[] {
+  const asked: { text: string; lang: string }[] = [];
+  page.on('request', (request: Request) => {
+    if (new URL(request.url()).pathname === '/api/tts_synthesize') {
+      asked.push(request.postDataJSON() as { text: string; lang: string });
+    }
+  });
+  return asked;
+}
+
+/** The QR code as a camera would read it: decoded from the screenshot's pixels. */
+function readQr(png: Buffer): string | undefined {
+  const image = PNG.sync.read(png);
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+}
+
+describe('a second phone joins the conversation', () => {
+  let stack: Stack;
+  let host: Phone;
+  let guest: Phone;
+  let wavDir: string;
+  let hostSpeech: { text: string; lang: string }[];
+  let guestSpeech: { text: string; lang: string }[];
+
+  beforeAll(async () => {
+    wavDir = mkdtempSync(join(tmpdir(), 'loqora-guest-voice-'));
+    const wav = join(wavDir, 'speech.wav');
+    execFileSync('espeak-ng', ['-v', 'vi', '-w', wav, 'Xin chào, tôi muốn đăng ký địa chỉ mới.']);
+    stack = await startStack();
+    host = await launchPhone();
+    guest = await launchPhone({ fakeAudioFile: wav, locale: 'vi-VN' });
+    await guest.context.grantPermissions(['microphone'], { origin: new URL(stack.apiUrl).origin });
+    hostSpeech = recordSpeech(host.page);
+    guestSpeech = recordSpeech(guest.page);
+  });
+  afterAll(async () => {
+    await guest?.close();
+    await host?.close();
+    await stack?.close();
+    rmSync(wavDir, { recursive: true, force: true });
+  });
+
+  it('refuses a wrong code with a clear message', async () => {
+    const { page } = guest;
+    await page.goto(`${stack.appUrl.replace(/\/$/, '')}/join`);
+    await page.getByTestId('join-code-input').fill('K7M2P0');
+    await page.getByTestId('join-code-submit').click();
+    await expect.poll(() => page.getByTestId('join-error').textContent()).toContain('6');
+    await page.getByTestId('join-code-input').fill('K7M2PQ');
+    await page.getByTestId('join-code-submit').click();
+    await expect
+      .poll(() => page.getByTestId('join-error').textContent())
+      .toBe('Lời mời này không còn hiệu lực. Hãy xin một lời mời mới.');
+  });
+
+  it('joins by the QR code, talks both ways, reads aloud, and keeps a copy when the host stops', async () => {
+    const token = await signInThroughMail(stack, 'office@example.com');
+    const { page } = host;
+    await openHome(page, stack.appUrl, token);
+    await page.getByTestId('feature-forum').tap();
+    const conversation = page.locator('.app-route').last().locator('[data-page="conversation"]');
+    const skip = conversation.getByTestId('tutorial-skip');
+    await skip.waitFor();
+    await skip.tap();
+    await untilSettled(page);
+
+    await conversation.getByTestId('invite-button').tap();
+    const qr = page.getByTestId('share-qr');
+    await qr.waitFor();
+    await page.waitForTimeout(300);
+    const shot = await screenshot(page, 'two_phones_invite_sheet');
+    const link = readQr(readFileSync(shot));
+    expect(link).toMatch(/\/join\/[A-Za-z0-9_-]{43}$/);
+    expect(await page.getByTestId('share-link').textContent()).toBe(link);
+    expect(await page.getByTestId('share-code').textContent()).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
+
+    // The guest phone, with no account, opens what the camera read.
+    const g = guest.page;
+    await g.goto(link ?? '');
+    await g.getByTestId('join-where').waitFor();
+    expect(await g.getByTestId('join-lang').inputValue()).toBe('vi');
+    await g.getByTestId('join-lang').selectOption('vi');
+    await g.getByTestId('join-button').click();
+    await g.locator('[data-page="guest-conversation"]').waitFor();
+    await expect.poll(() => page.getByTestId('shared-state').textContent()).toContain('1 joined');
+    await screenshot(g, 'two_phones_guest_joined');
+
+    // The guest holds the talk button: the host sees a left bubble, read aloud in language A.
+    await hold(g, '[data-testid="guest-talk"]', 2500);
+    const left = conversation.locator('[data-testid="bubble"][data-side="b"]');
+    await expect.poll(() => left.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await g.getByTestId('guest-turn-mine').first().waitFor();
+    const heard = left.first();
+    await heard.getByTestId('bubble-speaker').tap();
+    await expect.poll(() => hostSpeech.at(-1)?.lang).toBe('zh');
+    expect(hostSpeech.at(-1)?.text).toBe(
+      (await heard.getByTestId('bubble-translation').textContent())?.trim(),
+    );
+
+    // The host types: the guest sees the translation as the main text, read aloud in Vietnamese.
+    await conversation.getByTestId('keyboard-button').tap();
+    await page.getByTestId('text-input-sheet').waitFor();
+    await page.getByTestId('text-input-sheet').locator('textarea').fill('ようこそ');
+    await page.getByTestId('text-translate').tap();
+    const theirs = g.getByTestId('guest-turn-theirs');
+    await theirs.first().waitFor({ timeout: 15_000 });
+    const main = await theirs.first().getByTestId('guest-turn-main').textContent();
+    expect(main).not.toBe('ようこそ');
+    expect(main).toContain('ようこそ');
+    await expect.poll(() => guestSpeech.some((s) => s.lang === 'vi' && s.text === main)).toBe(true);
+    await screenshot(g, 'two_phones_guest_conversation');
+
+    // The host stops sharing: the guest is told, keeps what was said and saves a copy.
+    await conversation.getByTestId('invite-button').tap();
+    await page.getByTestId('share-stop').tap();
+    await g.getByTestId('guest-ended').waitFor();
+    expect(await g.getByTestId('guest-ended').textContent()).toBe('Cuộc trò chuyện đã kết thúc.');
+    expect(await g.getByTestId('guest-turn-theirs').count()).toBe(1);
+    const download = g.waitForEvent('download');
+    await g.getByTestId('guest-save-copy').click();
+    const file = await (await download).path();
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain('ようこそ');
+    expect(text.split('\n').filter((line) => line.startsWith('['))).toHaveLength(2);
+    await screenshot(g, 'two_phones_guest_ended');
+  });
+});
