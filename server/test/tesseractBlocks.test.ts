@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doubtfulNote } from '../src/providers/tesseract/doubtfulNote.ts';
+import { fixTimes } from '../src/providers/tesseract/fixTimes.ts';
 import {
   fixNumerals,
   mergeBlocks,
@@ -151,6 +152,26 @@ describe('fixNumerals', () => {
     ['Weiß 500', 'Weiß 500'],
   ])('reads %s as %s', (read, fixed) => {
     expect(fixNumerals(read)).toBe(fixed);
+  });
+});
+
+describe('fixTimes', () => {
+  it.each([
+    // The colon read as a dot, or as a colon and a dot, at one end of a span of time.
+    ['土日祝日 9.00 から 19:00', '土日祝日 9:00 から 19:00'],
+    ['土日祝日 9:.00 から 19:00', '土日祝日 9:00 から 19:00'],
+    ['午前 9:00 から 12.00', '午前 9:00 から 12:00'],
+    ['Sáng 8;00 đến 11:30', 'Sáng 8:00 đến 11:30'],
+    ['Open 8.30 to 17:15', 'Open 8:30 to 17:15'],
+    // Left alone: no clock time at the other end, not a time of day, or a real decimal.
+    ['9.00 から 19.00', '9.00 から 19.00'],
+    ['Price 9.00', 'Price 9.00'],
+    ['12.99 to 13:00', '12.99 to 13:00'],
+    ['1.250 から 9:00', '1.250 から 9:00'],
+    ['Phí dịch vụ 50.000 đồng 8:00', 'Phí dịch vụ 50.000 đồng 8:00'],
+    ['1.5.00 から 9:00', '1.5.00 から 9:00'],
+  ])('reads %s as %s', (read, fixed) => {
+    expect(fixTimes(read)).toBe(fixed);
   });
 });
 

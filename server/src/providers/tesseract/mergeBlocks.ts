@@ -1,4 +1,5 @@
 import type { TextBox } from '../PhotoReader.ts';
+import { fixTimes } from './fixTimes.ts';
 import type { EngineWord, TsvPage } from './tsvWords.ts';
 
 /**
@@ -84,7 +85,7 @@ function lineText(words: readonly EngineWord[], direction: TextDirection, thickn
     }
     previous = word;
   }
-  return fixNumerals(text);
+  return fixTimes(fixNumerals(text));
 }
 
 /**
