@@ -11,6 +11,7 @@ import { formatFigure, type Bench } from './report';
 import { serverInstances } from './server_instances';
 import { serverLoad } from './server_load';
 import { serverSend } from './server_send';
+import { shareEvents } from './share_events';
 import { synthesisMemory } from './synthesis_memory';
 import { voiceCapture } from './voice_capture';
 import { voiceTurn } from './voice_turn';
@@ -24,6 +25,7 @@ const benches: Bench[] = [
   serverLoad,
   serverInstances,
   serverSend,
+  shareEvents,
   hostileClients,
   synthesisMemory,
   photoTranslation,
