@@ -118,6 +118,11 @@ describe('mergeBlocks', () => {
       ['2号线换乘'],
     ],
     [
+      'keeps a title read with little confidence (to be named as doubtful), drops a block of less',
+      [word('菜单', 'l1', [10, 100, 170, 85], 47.5), word('及', 'l2', [10, 300, 40, 40], 42)],
+      ['菜单'],
+    ],
+    [
       'drops a line of dashes, which is a rule or a border, not text',
       [word('出口', 'l1', [10, 100, 80, 40]), word('ーーーノーー', 'l2', [10, 300, 400, 20], 80)],
       ['出口'],

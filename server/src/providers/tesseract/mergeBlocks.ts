@@ -146,8 +146,12 @@ function trimmed(words: readonly EngineWord[], direction: TextDirection): Engine
 /** A block of nothing but dashes and dots is a rule or a border, whatever letters it passes for. */
 const RULE = /^[\sー一\-－‐~〜_=ノ・.。、,]+$/u;
 
-/** A block the engine is this unsure of (0–100) is texture read as letters, and is dropped. */
-export const MIN_BLOCK_CONFIDENCE = 50;
+/**
+ * A block the engine is this unsure of (0–100) is texture read as letters, and is dropped. Above
+ * it a block is kept and, when still doubtful, named in the quality note: a large title in a
+ * display face is often read right with less than 50.
+ */
+export const MIN_BLOCK_CONFIDENCE = 45;
 
 const onGrid = (value: number, size: number) => Math.min(1000, Math.max(0, (value * 1000) / size));
 
