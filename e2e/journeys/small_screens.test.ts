@@ -43,6 +43,20 @@ const visits: {
   // The first visit shows the tutorial (in the first language only: the next visit skips it for good).
   { name: 'conversation, first visit', page: 'conversation', then: (p) => p.getByTestId('talk-b').waitFor() },
   { name: 'conversation', page: 'conversation', then: skipTutorial },
+  ...(
+    [
+      ['text input sheet', 'keyboard-button', 'text-input-sheet'],
+      ['image source sheet', 'camera-button', 'image-source-sheet'],
+      ['language sheet', 'lang-a', 'option-sheet'],
+    ] as const
+  ).map(([name, opener, sheet]) => ({
+    name,
+    page: 'conversation' as const,
+    then: async (p: Page) => {
+      await p.getByTestId(opener).click();
+      await p.getByTestId(sheet).waitFor();
+    },
+  })),
   {
     name: 'conversation with turns',
     page: 'conversation',
