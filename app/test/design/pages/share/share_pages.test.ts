@@ -1,0 +1,289 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ShareEvent } from '@loqora/wire';
+import type { ShareJoinResult } from '../../../../src/api/endpoints/share_endpoints';
+import type { ChatMessageItem } from '../../../../src/api/models/ChatMessageItem';
+import { _d_GuestConversationPageState } from '../../../../src/design/pages/share/_d_GuestConversationPageState';
+import { HostShareState } from '../../../../src/design/pages/share/_HostShareState';
+import { _d_JoinPageState, localeTranslationLang } from '../../../../src/design/pages/share/_d_JoinPageState';
+import type { ShareSocketClient } from '../../../../src/logic/ShareSocketClient';
+import { FakeFileSaver } from '../../../../src/platform/file_saver/fake';
+import { FakeMicrophone } from '../../../../src/platform/microphone/fake';
+
+const item = (id: number, byHost: boolean, source: string, target: string): ChatMessageItem => ({
+  message_id: id,
+  message_type: 'text',
+  source_lang_is_a: byHost,
+  source_text: source,
+  target_text: target,
+  created_at: Date.UTC(2026, 0, 2, 3, 4) + id,
+});
+
+/** A socket stand-in: the page's handlers, to play events into. */
+function fakeSocket() {
+  const handlers: { onEvent?: (e: ShareEvent) => void } = {};
+  const socket = { start: vi.fn(), stop: vi.fn(), reconnectNow: vi.fn() } as unknown as ShareSocketClient;
+  return { handlers, socket };
+}
+
+describe('the join page', () => {
+  const preview = { lang_a: 'ja', lang_b: 'en', scene: 'cityhall' } as const;
+
+  it.each([
+    [[{ language: 'vi', region: 'VN' }], 'vi'],
+    [[{ language: 'fr' }, { language: 'zh', script: 'Hant' }], 'zh_tw'],
+    [[{ language: 'zh', region: 'CN' }], 'zh'],
+    [[{ language: 'fr' }], undefined],
+  ])('takes the phone language %j as %s', (locales, lang) => {
+    expect(localeTranslationLang(locales)).toBe(lang);
+  });
+
+  it('says a code of the wrong shape without asking the server, then joins with the chosen language', async () => {
+    const share_preview = vi.fn(async () => preview);
+    const share_join = vi.fn(async () => ({ window_id: 3 }) as unknown as ShareJoinResult);
+    const onJoined = vi.fn();
+    const state = new _d_JoinPageState(
+      {
+        api: { share_preview, share_join },
+        lastApiError: () => '',
+        errorMessage: (f) => `message for ${f}`,
+        preferredLocales: () => [{ language: 'fr' }],
+        onJoined,
+      },
+      undefined,
+    );
+    state.typeCode('k7m-2p0');
+    await state.submitCode();
+    expect(state.error.value).toBe('message for share_code_invalid');
+    expect(share_preview).not.toHaveBeenCalled();
+    state.typeCode('k7m 2pq');
+    await state.submitCode();
+    expect(share_preview).toHaveBeenCalledWith({ join_code: 'K7M2PQ' });
+    expect(state.lang.value).toBe('en'); // side B's, the phone's French being none of the twelve
+    state.chooseLang('vi');
+    state.chooseLang('fr');
+    await state.join();
+    expect(share_join).toHaveBeenCalledWith({ join_code: 'K7M2PQ', lang: 'vi' });
+    expect(onJoined).toHaveBeenCalledOnce();
+  });
+
+  it('shows the failure of an unknown link and joins nothing', async () => {
+    const state = new _d_JoinPageState(
+      {
+        api: { share_preview: async () => undefined, share_join: vi.fn() },
+        lastApiError: () => 'share_not_found',
+        errorMessage: (f) => `message for ${f}`,
+        preferredLocales: () => [],
+        onJoined: vi.fn(),
+      },
+      'tok',
+    );
+    await state.init();
+    expect(state.error.value).toBe('message for share_not_found');
+    expect(state.preview.value).toBeUndefined();
+  });
+});
+
+describe('the guest conversation page', () => {
+  function guestPage(
+    send = vi.fn(async (): Promise<{ source_text: string; target_text: string } | undefined> => ({
+      source_text: '',
+      target_text: '',
+    })),
+  ) {
+    const { handlers, socket } = fakeSocket();
+    const readAloud = vi.fn(async () => undefined);
+    const fileSaver = new FakeFileSaver();
+    const toasts: string[] = [];
+    let failure = '';
+    const state = new _d_GuestConversationPageState({
+      api: { chat_window_message_send: send },
+      lastApiError: () => failure,
+      errorMessage: (f) => `message for ${f}`,
+      openSocket: (onEvent) => {
+        handlers.onEvent = onEvent;
+        return socket;
+      },
+      microphone: new FakeMicrophone(),
+      readAloud,
+      stopReading: async () => undefined,
+      fileSaver,
+      now: () => new Date(2026, 0, 2, 9, 30),
+      toast: (m) => toasts.push(m),
+      errorToast: (m) => toasts.push(`error: ${m}`),
+      copyLabels: () => ({
+        languageName: (l) => l.toUpperCase(),
+        sceneLabel: (s) => s,
+        hostLabel: 'Other person',
+        guestLabel: 'You',
+        formatTime: (ms) => new Date(ms).toISOString().slice(11, 16),
+      }),
+      texts: {
+        ended: () => 'ended',
+        copySaved: () => 'saved',
+        copyFailed: () => 'not saved',
+        micRefused: () => 'no mic',
+      },
+    });
+    state.start({
+      guest_credential: 'guest.x',
+      window_id: 3,
+      lang_a: 'ja',
+      lang_b: 'vi',
+      scene: 'cityhall',
+      expires_at: 0,
+      list: [item(2, false, 'Xin chào', 'こんにちは'), item(1, true, 'ようこそ', 'Chào mừng')],
+    });
+    return {
+      state,
+      socket,
+      emit: (e: ShareEvent) => handlers.onEvent?.(e),
+      readAloud,
+      fileSaver,
+      toasts,
+      fail: (f: string) => (failure = f),
+    };
+  }
+
+  it("shows every turn in the guest's language, reads the host's aloud, and takes each turn once", () => {
+    const { state, socket, emit, readAloud } = guestPage();
+    expect(socket.start).toHaveBeenCalledWith(2);
+    expect(state.views.value.map((v) => [v.mine, v.main, v.sub])).toEqual([
+      [false, 'Chào mừng', 'ようこそ'],
+      [true, 'Xin chào', 'こんにちは'],
+    ]);
+    emit({ type: 'turn_added', message: item(3, true, 'どうぞ', 'Mời ngồi') });
+    emit({ type: 'turn_added', message: item(3, true, 'どうぞ', 'Mời ngồi') });
+    expect(state.views.value).toHaveLength(3);
+    expect(readAloud).toHaveBeenCalledTimes(1);
+    expect(readAloud).toHaveBeenCalledWith('vi', 'Mời ngồi');
+  });
+
+  it('keeps what was said when the share ends, and saves both languages with times', async () => {
+    const { state, socket, emit, fileSaver, toasts } = guestPage();
+    emit({ type: 'share_ended' });
+    expect(state.ended.value).toBe(true);
+    expect(socket.stop).toHaveBeenCalled();
+    expect(state.views.value).toHaveLength(2);
+    await state.saveCopy();
+    expect(fileSaver.saved[0]?.name).toBe('loqora-conversation-2026-01-02-0930.txt');
+    expect(fileSaver.saved[0]?.text).toBe(
+      [
+        'JA ↔ VI · cityhall',
+        '',
+        '[03:04] Other person',
+        'JA: ようこそ',
+        'VI: Chào mừng',
+        '',
+        '[03:04] You',
+        'VI: Xin chào',
+        'JA: こんにちは',
+        '',
+      ].join('\n'),
+    );
+    expect(toasts).toEqual(['saved']);
+    fileSaver.failNext = true;
+    await state.saveCopy();
+    expect(toasts.at(-1)).toBe('error: not saved');
+  });
+
+  it('sends typed turns as side B, keeps the text of a failed one, and ends on a refused credential', async () => {
+    const send = vi.fn(
+      async (): Promise<{ source_text: string; target_text: string } | undefined> => undefined,
+    );
+    const { state, fail, toasts } = guestPage(send);
+    state.typeText('  Cảm ơn ');
+    fail('server_error');
+    await state.sendText();
+    expect(send).toHaveBeenCalledWith({
+      window_id: 3,
+      source_lang_is_a: false,
+      msg_type: 'text',
+      msg_text: 'Cảm ơn',
+    });
+    expect(state.inputText.value).toBe('  Cảm ơn ');
+    expect(toasts).toEqual(['error: message for server_error']);
+    fail('login_expired');
+    await state.sendText();
+    expect(state.ended.value).toBe(true);
+  });
+});
+
+describe("the host's sharing", () => {
+  function host(windowId: number | undefined) {
+    const { handlers, socket } = fakeSocket();
+    const page = {
+      id: windowId,
+      windowId: () => page.id,
+      adoptWindow: vi.fn((id: number) => (page.id = id)),
+      langs: () => ({ lang_a: 'ja', lang_b: 'en', scene: 'cityhall' }) as const,
+      receiveTurn: vi.fn(),
+      languagesChanged: vi.fn(),
+    };
+    const api = {
+      share_create: vi.fn(async () => ({
+        window_id: 44,
+        join_token: 'tok',
+        join_code: 'K7M2PQ',
+        expires_at: 1,
+      })),
+      share_stop: vi.fn(async () => ({})),
+      share_status: vi.fn(async () => ({
+        active: true,
+        expires_at: 1,
+        guests_joined: 1,
+        guests_connected: 1,
+      })),
+    };
+    const toasts: string[] = [];
+    const state = new HostShareState({
+      api,
+      lastApiError: () => '',
+      errorMessage: (f) => f,
+      page,
+      openSocket: (_id, onEvent) => {
+        handlers.onEvent = onEvent;
+        return socket;
+      },
+      origin: () => 'https://office.example/',
+      copyText: async () => true,
+      toast: (m) => toasts.push(m),
+      copiedToast: (m) => toasts.push(m),
+      errorToast: (m) => toasts.push(`error: ${m}`),
+      texts: {
+        guestJoined: () => 'joined',
+        guestLeft: () => 'left',
+        stopped: () => 'stopped',
+        copied: () => 'copied',
+      },
+    });
+    return { state, api, page, socket, toasts, emit: (e: ShareEvent) => handlers.onEvent?.(e) };
+  }
+
+  it('invites into a new conversation by opening its window first, and hands guest events to the page', async () => {
+    const { state, api, page, socket, toasts, emit } = host(undefined);
+    await state.openInvite();
+    expect(api.share_create).toHaveBeenCalledWith({ lang_a: 'ja', lang_b: 'en', scene: 'cityhall' });
+    expect(page.adoptWindow).toHaveBeenCalledWith(44);
+    expect(state.link.value).toBe('https://office.example/join/tok');
+    expect(socket.start).toHaveBeenCalledOnce();
+    emit({ type: 'guest_joined', guests_connected: 1 });
+    expect([state.guestsConnected.value, state.sheetOpen.value]).toEqual([1, false]);
+    emit({ type: 'turn_added', message: item(9, false, 'Xin chào', 'こんにちは') });
+    emit({ type: 'languages_changed', lang_a: 'ja', lang_b: 'vi' });
+    expect(page.receiveTurn).toHaveBeenCalledWith(item(9, false, 'Xin chào', 'こんにちは'));
+    expect(page.languagesChanged).toHaveBeenCalledWith('ja', 'vi');
+    emit({ type: 'guest_left', guests_connected: 0 });
+    expect(toasts).toEqual(['joined', 'left']);
+  });
+
+  it('stops sharing, and only hears a reopened window that is still shared', async () => {
+    const { state, api, socket, toasts } = host(5);
+    await state.init();
+    expect(api.share_status).toHaveBeenCalledWith({ window_id: 5 });
+    expect([state.active.value, state.guestsConnected.value]).toEqual([true, 1]);
+    await state.stop();
+    expect(api.share_stop).toHaveBeenCalledWith({ window_id: 5 });
+    expect(socket.stop).toHaveBeenCalled();
+    expect([state.active.value, toasts]).toEqual([false, ['stopped']]);
+  });
+});
