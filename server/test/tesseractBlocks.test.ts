@@ -141,6 +141,16 @@ describe('mergeBlocks', () => {
     expect(texts(page(words), 'vertical')).toEqual(['営業時間', '午前 十時より']);
   });
 
+  it('drops a line only a few pixels thick, read with confidence at the photo edge', () => {
+    const words = [
+      word('天丼', 'c1', [780, 160, 72, 160]),
+      word('か', 'c2', [0, 396, 4, 3], 76),
+      word('か', 'c2', [0, 399, 4, 3], 73),
+    ];
+    expect(texts(page(words), 'vertical')).toEqual(['天丼']);
+    expect(texts(page([word('mm', 'r1', [10, 600, 12, 5], 90)]), 'horizontal')).toEqual([]);
+  });
+
   it('reads nothing from a page without a size', () => {
     expect(mergeBlocks(page([word('x', 'l', [0, 0, 5, 5])], 0, 0), 'horizontal')).toEqual([]);
   });

@@ -153,6 +153,18 @@ const RULE = /^[\sー一\-－‐~〜_=ノ・.。、,]+$/u;
  */
 export const MIN_BLOCK_CONFIDENCE = 45;
 
+/**
+ * A line thinner than this many pixels across (a column narrower, a row lower) holds no text the
+ * engine can read, which needs letters some twenty pixels high: it is the photo's edge or a
+ * scratch read as letters, however sure the engine is of them.
+ */
+export const MIN_LINE_PIXELS = 8;
+
+const thickness = (run: Run, direction: TextDirection) => {
+  const [a, b] = across(run, direction);
+  return b - a;
+};
+
 const onGrid = (value: number, size: number) => Math.min(1000, Math.max(0, (value * 1000) / size));
 
 /**
@@ -169,6 +181,7 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
     .map((words) => trimmed(words, direction))
     .filter((words) => words.length > 0)
     .map(runOf)
+    .filter((run) => thickness(run, direction) >= MIN_LINE_PIXELS)
     .sort((a, b) => start(a) - start(b));
 
   const merged: Run[] = [];
