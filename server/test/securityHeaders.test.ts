@@ -74,14 +74,17 @@ describe('security headers', () => {
     expect(csp.get('connect-src')).toEqual(["'self'", 'blob:']);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
-    // Plain HTTP: nothing that would pin the browser to HTTPS.
+    // Plain HTTP: nothing that would pin the browser to HTTPS, and no opener policy, which a
+    // browser ignores on a plain-http LAN address and reports as an error on every page.
     expect(response.headers['strict-transport-security']).toBeUndefined();
+    expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
   });
 
   it('tell the browser to keep to HTTPS when the server speaks it', async () => {
     const app = await apiServer({ https: pair });
     const response = await app.inject({ method: 'GET', url: '/' });
     expect(response.headers['strict-transport-security']).toBe('max-age=15552000');
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
   });
 
   it("let the app's socket reach the realtime provider the backend hands out", async () => {

@@ -47,6 +47,8 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     // Links carry sign-in addresses in their query (/bind?email=…): nothing goes along to other sites.
     referrerPolicy: { policy: 'no-referrer' },
     // The app opens the document pages and the update page in a new window; they need no handle back.
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Browsers honour it only on a secure origin and report every other page as an error, so a
+    // plain-http LAN address goes without it.
+    crossOriginOpenerPolicy: options.https ? { policy: 'same-origin' } : false,
   });
 }
