@@ -7,6 +7,7 @@ import {
   withGapsFilled,
   type ReadBlock,
 } from '../src/providers/tesseract/mergeBlocks.ts';
+import { withSeparatorsFrom } from '../src/providers/tesseract/numberSeparators.ts';
 import { tsvWords, type EngineWord, type TsvPage } from '../src/providers/tesseract/tsvWords.ts';
 
 /** A word at [left, top, width, height] on the engine's line `line`. */
@@ -215,5 +216,32 @@ describe('withGapsFilled', () => {
       '市役所受付',
       'Main Entrance',
     ]);
+  });
+});
+
+describe('withSeparatorsFrom', () => {
+  const at = (text: string, xMin: number): ReadBlock => ({
+    text,
+    box: { xMin, yMin: 100, xMax: xMin + 300, yMax: 150 },
+    confidence: 90,
+  });
+  it.each([
+    [
+      'gains the comma another reading saw at the same place',
+      '在留カード再交付 1600円',
+      0,
+      '在留カード再交付 1,600円',
+    ],
+    [
+      'takes nothing from a reading elsewhere on the photo',
+      '在留カード再交付 1600円',
+      600,
+      '在留カード再交付 1600円',
+    ],
+    ['changes no digit to match', '再交付 1500円', 0, '再交付 1500円'],
+    ['leaves a number that has its own separator', '再交付 1.600円', 0, '再交付 1.600円'],
+  ])('%s', (_, read, otherAt, expected) => {
+    const [mended] = withSeparatorsFrom([at(read, 0)], [at('再交付 1,600円', otherAt)]);
+    expect(mended!.text).toBe(expected);
   });
 });

@@ -7,6 +7,7 @@ import {
 } from '../PhotoReader.ts';
 import { doubtfulNote } from './doubtfulNote.ts';
 import { mergeBlocks, withGapsFilled, type ReadBlock, type TextDirection } from './mergeBlocks.ts';
+import { withSeparatorsFrom } from './numberSeparators.ts';
 import { preparePhoto } from './preparePhoto.ts';
 import { packsFor, tesseractLanguages } from './tesseractLanguages.ts';
 import { tsvWords } from './tsvWords.ts';
@@ -101,8 +102,13 @@ export class TesseractPhotoReader implements PhotoReader {
       together ? this._pass(photo.png, together, input.signal) : undefined,
     ]);
     const best = readings.reduce((a, b) => (b.score > a.score ? b : a));
-    const found =
-      other && best.direction === 'horizontal' ? withGapsFilled(best.blocks, other.blocks) : best.blocks;
+    // A number's thousands separator that only another reading of the same place kept.
+    const alike = readings.filter((reading) => reading !== best && reading.direction === best.direction);
+    const kept = withSeparatorsFrom(
+      best.blocks,
+      alike.flatMap((reading) => reading.blocks),
+    );
+    const found = other && best.direction === 'horizontal' ? withGapsFilled(kept, other.blocks) : kept;
     const blocks = found.map(({ text, box }) => ({ text, box }));
     const doubtful = found.flatMap((block, index) => (block.confidence < DOUBTFUL_CONFIDENCE ? [index] : []));
     return {
