@@ -100,6 +100,8 @@ describe.each(databasesUnderTest)('named turns and abandoned turns on $name', ({
   });
 
   it('a repeated send stores one message; the same name of another user is theirs alone', async () => {
+    let translations = 0;
+    useProviders({ translator: { translate: async (i) => `[${++translations}] ${i.text}` } });
     const created = await post('chat_window_create', firstTurn({ client_turn_id: 'create-0001' }));
     const windowId = (created.body as { window_id: number }).window_id;
     const send = { window_id: windowId, source_lang_is_a: false, msg_type: 'text', msg_text: 'Hello' };
@@ -107,6 +109,8 @@ describe.each(databasesUnderTest)('named turns and abandoned turns on $name', ({
     const again = await post('chat_window_message_send', { ...send, client_turn_id: 'send-0001' });
     expect(first.status).toBe(200);
     expect(again).toEqual(first);
+    // The repeat is answered from what was stored, without asking the provider again.
+    expect(translations).toBe(2);
     expect(await count('chat_messages')).toBe(2);
 
     const other = await server.signIn('b@example.com');
