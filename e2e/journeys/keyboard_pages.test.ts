@@ -139,12 +139,15 @@ describe('each feature page from the keyboard', () => {
   });
 
   it('photo result: opened from the source sheet by the keyboard, it takes focus on its title', async () => {
+    // The chooser is awaited before the sheet opens: Playwright turns its interception on without
+    // waiting, and Enter opens the chooser on its keydown, so a waiter started just before that
+    // press can miss it (the chooser then opens for real and is cancelled).
+    let chooser = page.waitForEvent('filechooser');
     await page.getByTestId('feature-camera').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('image-source-sheet').waitFor();
     await expect.poll(() => focusedThing(page)).toBe('row menu-gallery');
-    const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
     await (await chooser).setFiles(signFile);
     await top(page).locator('[data-page="photo-translate-result"]').waitFor();
     await expect.poll(() => focusedThing(page), { timeout: 15_000 }).toBe('h1 Menu / photo');
@@ -158,11 +161,20 @@ describe('each feature page from the keyboard', () => {
     expect([...reached]).toEqual(
       expect.arrayContaining(['action retake', 'action copy-all', 'action save-image']),
     );
+    // Retake, and Space on the Gallery row picks too.
+    chooser = page.waitForEvent('filechooser');
     await top(page).locator('[data-action="retake"]').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('image-source-sheet').waitFor();
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('image-source-sheet').count()).toBe(0);
+    await expect.poll(() => focusedThing(page)).toBe('row menu-gallery');
+    await page.keyboard.press('Space');
+    await (await chooser).setFiles(signFile);
+    await top(page).locator('[data-page="photo-translate-result"]').waitFor();
+    await expect.poll(() => focusedThing(page), { timeout: 15_000 }).toBe('h1 Menu / photo');
+    await untilSettled(page);
+    await top(page).getByTestId('app-bar-back').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topPageName(page)).toBe('conversation');
     await top(page).getByTestId('conversation-back').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => topPageName(page)).toBe('main_shell');
