@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
  * - a text cut off: its own box clips it (its scroll size exceeds its client size) without an
  *   ellipsis that leaves at least three letters' room, or a box around it clips it without scrolling;
  * - a control drawn over another control or over a text;
- * - a word broken letter by letter: over three lines or more, or a short one with a stump.
+ * - a word broken letter by letter: over three lines or more, or a short one with a stump;
+ * - a bar meant to be one row (`data-one-row`) whose controls wrap onto a second row.
  * Parts hidden from the user (aria-hidden, inert, invisible) are skipped, and so are the slides
  * and rows that scroll into view.
  */
@@ -181,6 +182,15 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         // A label floating over a picture that lets taps through to the markers under it.
         if (texts.includes(b) && getComputedStyle(b).pointerEvents === 'none') continue;
         problems.push(`control ${name(a)} covers ${name(b)}`);
+      }
+    }
+    for (const bar of Array.from(top.querySelectorAll('[data-one-row]'))) {
+      if (!shown(bar)) continue;
+      const rs = controls.filter((c) => bar.contains(c)).map((c) => c.getBoundingClientRect());
+      if (rs.length < 2) continue;
+      // One row: every control's top lies above every other's bottom.
+      if (Math.max(...rs.map((r) => r.top)) >= Math.min(...rs.map((r) => r.bottom)) - SLACK) {
+        problems.push(`bar ${name(bar)} wraps onto a second row`);
       }
     }
     return [...new Set(problems)];

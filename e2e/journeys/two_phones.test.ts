@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
 import { hold, openHome, untilSettled } from '../hooks';
+import { layoutProblems } from '../layout_check';
 
 /**
  * What a page asked to be read aloud through the server's voice (headless Chromium has no voice of
@@ -98,6 +99,9 @@ describe('a second phone joins the conversation', () => {
     await g.getByTestId('join-button').click();
     await g.locator('[data-page="guest-conversation"]').waitFor();
     await expect.poll(() => page.getByTestId('shared-state').textContent()).toContain('1 joined');
+    // The shared state fits the host's top bar without pushing it onto a second row.
+    await screenshot(page, 'two_phones_host_shared');
+    expect(await layoutProblems(page)).toEqual([]);
     await screenshot(g, 'two_phones_guest_joined');
 
     // The guest holds the talk button: the host sees a left bubble, read aloud in language A.
