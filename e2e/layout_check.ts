@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
  *   ellipsis that leaves at least three letters' room, or a box around it clips it without scrolling;
  * - a control drawn over another control or over a text;
  * - a word broken letter by letter: over three lines or more, or a short one with a stump;
- * - a bar meant to be one row (`data-one-row`) whose controls wrap onto a second row.
+ * - a bar meant to be one row (`data-one-row`) whose controls wrap onto a second row on a phone's
+ *   width (320 CSS px or more; a page zoomed further may wrap it).
  * Parts hidden from the user (aria-hidden, inert, invisible) are skipped, and so are the slides
  * and rows that scroll into view.
  */
@@ -185,7 +186,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       }
     }
     for (const bar of Array.from(top.querySelectorAll('[data-one-row]'))) {
-      if (!shown(bar)) continue;
+      if (vw < 320 || !shown(bar)) continue;
       const rs = controls.filter((c) => bar.contains(c)).map((c) => c.getBoundingClientRect());
       if (rs.length < 2) continue;
       // One row: every control's top lies above every other's bottom.
