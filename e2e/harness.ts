@@ -5,9 +5,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { VersionPolicy } from '../server/src/config';
 import type { ProviderSettings } from '../server/src/providers/providerSettings';
 import { spkiSha256 } from '../server/src/tls/tlsPair';
-import { expect } from 'vitest';
 import { takeCspViolations, watchCsp } from './csp';
 import { topPageName } from './hooks';
+import { until } from './until';
 import { artifactsDir, e2eAppDir } from './paths';
 
 export { artifactsDir };
@@ -211,7 +211,6 @@ export async function signInThroughMail(stack: Stack, email: string): Promise<st
 
 /** Signs in on the app's login page (it must be showing) with the code the outbox receives. */
 export async function signInOnLoginPage(page: Page, dataDir: string, email: string): Promise<void> {
-  const until = <T>(probe: () => Promise<T> | T) => expect.poll(probe, { timeout: 15_000 });
   await until(() => topPageName(page)).toBe('login');
   const before = readOutboxCode(dataDir, email);
   await page.getByTestId('login-email').locator('input').fill(email);

@@ -11,25 +11,17 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
+import { drag } from '../gestures';
 import { topPageName, topPage, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
+import { toastText } from '../toasts';
+import { until } from '../until';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
 const EMAIL = 'resident@example.com';
 
-/** A check that may take a moment on a busy machine. */
-function until<T>(probe: () => Promise<T> | T) {
-  return expect.poll(probe, { timeout: 10_000 });
-}
-
 async function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__loqora.navigator.routes.value.map((r) => r.name));
-}
-
-async function toastText(page: Page): Promise<string> {
-  // Never waits: no toast reads as the empty text.
-  const texts = await page.locator('[data-toast]').allTextContents();
-  return texts[texts.length - 1]?.trim() ?? '';
 }
 
 /**
@@ -39,21 +31,6 @@ async function toastText(page: Page): Promise<string> {
 async function answerDialog(page: Page, button: string): Promise<void> {
   await page.locator('[role="alertdialog"] button', { hasText: button }).click();
   await until(() => page.locator('[role="alertdialog"]').count()).toBe(0);
-}
-
-/** A finger drag of (dx, dy) from (x0, y0), in twelve steps. */
-async function drag(page: Page, x0: number, y0: number, dx: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 + (dx * i) / 12, y: y0 + (dy * i) / 12 }],
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Both widths every page must work at: the standard phone, then the narrowest. */

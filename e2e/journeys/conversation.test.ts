@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
-import { hold, openHome } from '../hooks';
+import { hold } from '../gestures';
+import { openHome } from '../hooks';
 
 const AUDIO_PREFIX = 'data:audio/pcm;base64,';
 

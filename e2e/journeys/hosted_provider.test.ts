@@ -16,35 +16,13 @@ import {
   type Stack,
   signInThroughMail,
 } from '../harness';
+import { chooseFiles } from '../file_chooser';
+import { hold } from '../gestures';
 import { openHome } from '../hooks';
 
 const KEY = 'sk-e2e-7d3a9c1f5b2e';
 
 const top = (page: Page, name: string) => page.locator('.app-route').last().locator(`[data-page="${name}"]`);
-
-/** Where an element rests once the page's entrance transition has ended. */
-async function restingBox(page: Page, selector: string) {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const box = await page.locator(selector).boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) return box;
-    last = now;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${selector} does not come to rest on screen`);
-}
-
-/** Holds an element with one finger for `ms`, then lifts it (real touch events through CDP). */
-async function hold(page: Page, selector: string, ms: number): Promise<void> {
-  const box = await restingBox(page, selector);
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** A small JPEG drawn by the browser itself, so that the journey needs no image tools. */
 async function photoFile(page: Page, dir: string): Promise<string> {
@@ -137,9 +115,7 @@ describe('the app over an OpenAI-compatible service (a loopback stand-in)', () =
     await page.getByTestId('feature-camera').tap();
     const sheet = page.getByTestId('image-source-sheet');
     await sheet.waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.locator('[data-source-row="menu-gallery"]').tap();
-    await (await chooser).setFiles(file);
+    await chooseFiles(page, () => sheet.locator('[data-source-row="menu-gallery"]').tap(), file);
 
     const result = top(page, 'photo-translate-result');
     await result.waitFor();

@@ -9,7 +9,8 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { hold, untilSettled, waitForApp } from '../hooks';
+import { hold } from '../gestures';
+import { untilSettled, waitForApp } from '../hooks';
 
 const PHONE_HOST = 'phone.loqora.test';
 const SECURE_CONNECTION =

@@ -10,14 +10,12 @@ import {
   type Stack,
 } from '../harness';
 import { topPage, waitForApp, type LoqoraHooks } from '../hooks';
+import { toastText } from '../toasts';
+import { until } from '../until';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
 const EMAIL = 'resident@example.com';
-
-function until<T>(probe: () => Promise<T> | T) {
-  return expect.poll(probe, { timeout: 15_000 });
-}
 
 /** An address of the app on this stack's backend, at `path`. */
 function appAt(stack: Stack, path: string): string {
@@ -194,9 +192,7 @@ describe('with the network gone', () => {
     await until(() => topPage(page).getAttribute('data-page')).toBe('login');
     await page.getByTestId('login-email').locator('input').fill(EMAIL);
     await page.getByTestId('login-send-code').click();
-    await until(async () => (await page.locator('[data-toast]').allTextContents()).join(' ')).toContain(
-      'Network exception',
-    );
+    await until(() => toastText(page)).toBe('Network exception');
     await screenshot(page, 'offline_login_network_message');
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousAccessibilityViolations } from '../axe';
 import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
 import { topPageName, waitForApp, type LoqoraHooks } from '../hooks';
+import { toastText } from '../toasts';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -35,10 +36,6 @@ async function focused(page: Page): Promise<string> {
 async function press(page: Page, key: string, role: Role | string, name: string): Promise<void> {
   await page.keyboard.press(key);
   await expect.poll(() => focused(page)).toBe(`${role}: ${name}`);
-}
-
-async function toastText(page: Page): Promise<string> {
-  return (await page.locator('[data-toast]').last().textContent())?.trim() ?? '';
 }
 
 describe('from the keyboard, with the names a screen reader hears', () => {

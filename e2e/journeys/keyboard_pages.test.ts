@@ -13,6 +13,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
+import { chooseFiles } from '../file_chooser';
 import { topPageName, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
@@ -139,16 +140,17 @@ describe('each feature page from the keyboard', () => {
   });
 
   it('photo result: opened from the source sheet by the keyboard, it takes focus on its title', async () => {
-    // The chooser is awaited before the sheet opens: Playwright turns its interception on without
-    // waiting, and Enter opens the chooser on its keydown, so a waiter started just before that
-    // press can miss it (the chooser then opens for real and is cancelled).
-    let chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('feature-camera').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('image-source-sheet').waitFor();
-    await expect.poll(() => focusedThing(page)).toBe('row menu-gallery');
-    await page.keyboard.press('Enter');
-    await (await chooser).setFiles(signFile);
+    await chooseFiles(
+      page,
+      async () => {
+        await page.getByTestId('feature-camera').focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('image-source-sheet').waitFor();
+        await expect.poll(() => focusedThing(page)).toBe('row menu-gallery');
+        await page.keyboard.press('Enter');
+      },
+      signFile,
+    );
     await top(page).locator('[data-page="photo-translate-result"]').waitFor();
     await expect.poll(() => focusedThing(page), { timeout: 15_000 }).toBe('h1 Menu / photo');
     await untilSettled(page);
@@ -162,13 +164,17 @@ describe('each feature page from the keyboard', () => {
       expect.arrayContaining(['action retake', 'action copy-all', 'action save-image']),
     );
     // Retake, and Space on the Gallery row picks too.
-    chooser = page.waitForEvent('filechooser');
-    await top(page).locator('[data-action="retake"]').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('image-source-sheet').waitFor();
-    await expect.poll(() => focusedThing(page)).toBe('row menu-gallery');
-    await page.keyboard.press('Space');
-    await (await chooser).setFiles(signFile);
+    await chooseFiles(
+      page,
+      async () => {
+        await top(page).locator('[data-action="retake"]').focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('image-source-sheet').waitFor();
+        await expect.poll(() => focusedThing(page)).toBe('row menu-gallery');
+        await page.keyboard.press('Space');
+      },
+      signFile,
+    );
     await top(page).locator('[data-page="photo-translate-result"]').waitFor();
     await expect.poll(() => focusedThing(page), { timeout: 15_000 }).toBe('h1 Menu / photo');
     await untilSettled(page);

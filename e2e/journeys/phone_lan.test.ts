@@ -12,7 +12,8 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { hold, untilSettled, waitForApp } from '../hooks';
+import { hold } from '../gestures';
+import { untilSettled, waitForApp } from '../hooks';
 
 /**
  * What `npm run start:lan` gives a phone on the same Wi-Fi: HTTPS on an address that is not

@@ -15,7 +15,9 @@ import {
   signInThroughMail,
 } from '../harness';
 import { seriousAccessibilityViolations } from '../axe';
+import { chooseFiles } from '../file_chooser';
 import { waitForApp, type LoqoraHooks } from '../hooks';
+import { toastText } from '../toasts';
 import { contrastProblems } from '../contrast_check';
 import { layoutProblems, smallTargets } from '../layout_check';
 
@@ -154,9 +156,7 @@ const topRoute = (page: Page) => page.locator('.app-route').last();
 
 /** Chooses `file` in the chooser that tapping the sheet's `row` opens. */
 async function chooseFrom(page: Page, row: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator(`[data-source-row="${row}"]`).tap();
-  await (await chooser).setFiles(file);
+  await chooseFiles(page, () => page.locator(`[data-source-row="${row}"]`).tap(), file);
 }
 
 describe('photo translation in a real browser', () => {
@@ -289,7 +289,7 @@ describe('photo translation in a real browser', () => {
     const { page } = phone;
     const result = topRoute(page).locator('[data-page="photo-translate-result"]');
     await result.locator('[data-action="copy-all"]').tap();
-    await expect.poll(() => page.locator('[data-toast]').last().textContent()).toContain('Copied all');
+    await expect.poll(() => toastText(page)).toContain('Copied all');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(
       `Original\n${CITY_OFFICE_TEXTS.join('\n')}\n\nTranslation\n[en→ja] ${CITY_OFFICE_TEXTS.join('\n')}`,
@@ -303,7 +303,7 @@ describe('photo translation in a real browser', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     // Twice the body's size: 390 CSS pixels wide.
     expect(png.readUInt32BE(16)).toBe(780);
-    await expect.poll(() => page.locator('[data-toast]').last().textContent()).toContain('Saved to album');
+    await expect.poll(() => toastText(page)).toContain('Saved to album');
   });
 
   it('Retake opens the source sheet again over the conversation', async () => {

@@ -10,6 +10,7 @@ import {
   type Stack,
 } from '../harness';
 import { openHome, topPageName, untilSettled, type LoqoraHooks } from '../hooks';
+import { until } from '../until';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -28,7 +29,6 @@ describe("a previous sign-in's late answer", () => {
 
   it("does not sign the next user out: user A's delayed request answers login_expired after user B signed in", async () => {
     const { page } = phone;
-    const until = <T>(probe: () => Promise<T> | T) => expect.poll(probe, { timeout: 15_000 });
     const tokenA = await signInThroughMail(stack, 'user-a@example.com');
     // User A's first unread-count request stalls until the test lets it answer.
     let held: Route | undefined;

@@ -7,7 +7,8 @@ import type { Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
-import { hold, openHome, untilSettled } from '../hooks';
+import { hold } from '../gestures';
+import { openHome, untilSettled } from '../hooks';
 import { layoutProblems } from '../layout_check';
 
 /**

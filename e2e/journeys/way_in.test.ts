@@ -1,32 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
+import { drag } from '../gestures';
 import { topPageName, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
+import { toastText } from '../toasts';
 
 declare const window: Window & { __loqora: LoqoraHooks };
-
-/** A finger drag of (dx, dy) from (x0, y0), in twelve steps. */
-async function drag(page: Page, x0: number, y0: number, dx: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 + (dx * i) / 12, y: y0 + (dy * i) / 12 }],
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** A horizontal finger drag across the middle of the screen (negative: to the left). */
 async function swipe(page: Page, dx: number): Promise<void> {
   await drag(page, dx < 0 ? 330 : 60, 420, dx, 0);
-}
-
-async function toastText(page: Page): Promise<string> {
-  return (await page.locator('[data-toast]').last().textContent())?.trim() ?? '';
 }
 
 describe('the way in: onboarding, login, the shell', () => {
