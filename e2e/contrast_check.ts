@@ -90,7 +90,9 @@ export async function contrastProblems(page: Page): Promise<string[]> {
 
     const routes = document.querySelectorAll('.app-route');
     const overlays = document.querySelectorAll('.overlay-entry:not(.layer-toast)');
-    const route = overlays[overlays.length - 1] ?? routes[routes.length - 1];
+    // The guest's small app has no routes: its one page is what shows.
+    const route =
+      overlays[overlays.length - 1] ?? routes[routes.length - 1] ?? document.querySelector('[data-page]');
     if (!route) return ['no page is showing'];
     const modals = route.querySelectorAll('[aria-modal="true"]');
     const top = modals[modals.length - 1] ?? route;

@@ -30,7 +30,9 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     // An open dialog, sheet or menu is what the user looks at; otherwise the top route.
     const routes = document.querySelectorAll('.app-route');
     const overlays = document.querySelectorAll('.overlay-entry:not(.layer-toast)');
-    const route = overlays[overlays.length - 1] ?? routes[routes.length - 1];
+    // The guest's small app has no routes: its one page is what shows.
+    const route =
+      overlays[overlays.length - 1] ?? routes[routes.length - 1] ?? document.querySelector('[data-page]');
     if (!route) return ['no page is showing'];
     // A page's own modal layer (a first-run tutorial) is what is looked at while it is up.
     const modals = route.querySelectorAll('[aria-modal="true"]');
@@ -221,7 +223,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const routes = document.querySelectorAll('.app-route');
     const overlays = document.querySelectorAll('.overlay-entry:not(.layer-toast)');
-    const route = overlays[overlays.length - 1] ?? routes[routes.length - 1];
+    // The guest's small app has no routes: its one page is what shows.
+    const route =
+      overlays[overlays.length - 1] ?? routes[routes.length - 1] ?? document.querySelector('[data-page]');
     if (!route) return ['no page is showing'];
     const modals = route.querySelectorAll('[aria-modal="true"]');
     const top = modals[modals.length - 1] ?? route;

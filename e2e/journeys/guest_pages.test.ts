@@ -1,0 +1,289 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousAccessibilityViolations } from '../axe';
+import { contrastProblems } from '../contrast_check';
+import {
+  launchPhone,
+  postApi,
+  screenshot,
+  signInThroughMail,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
+import { layoutProblems, smallTargets } from '../layout_check';
+
+/** The guest's phone languages: each sets the interface language of the guest's pages too. */
+const LOCALES = [
+  ['en', 'en-US'],
+  ['ja', 'ja-JP'],
+  ['ko', 'ko-KR'],
+  ['vi', 'vi-VN'],
+  ['zh', 'zh-CN'],
+  ['zh_tw', 'zh-TW'],
+] as const;
+
+/** As the other pages get them: a standard phone, the smallest, 200 % zoom and 200 % text. */
+const screens = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: 'zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+  { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, textSize: 32 },
+] as {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  textSize?: number;
+}[];
+
+/** Everything wrong with what shows now: layout, contrast, thumb targets, and (when asked) axe. */
+async function problems(page: Page, withAxe: boolean): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const found = [
+    ...(await layoutProblems(page)),
+    ...(await contrastProblems(page)),
+    ...(await smallTargets(page)),
+  ];
+  if (withAxe) found.push(...(await seriousAccessibilityViolations(page)));
+  return found;
+}
+
+/** What has keyboard focus: its test id, else its tag and text. */
+function focusedThing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    const id = el.getAttribute('data-testid');
+    if (id) return id;
+    return `${el.tagName.toLowerCase()} ${(el.textContent ?? '').replace(/\s+/g, ' ').trim()}`;
+  });
+}
+
+/**
+ * Whether the focused control shows that it has focus as the keyboard reached it: an outline of at
+ * least 2 px, or a ring.
+ */
+function focusShows(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body || !el.matches(':focus-visible')) return false;
+    const style = getComputedStyle(el);
+    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    return outline || style.boxShadow !== 'none';
+  });
+}
+
+/** Presses `key`, then expects focus on `thing`, visibly. */
+async function pressTo(page: Page, key: string, thing: string): Promise<void> {
+  await page.keyboard.press(key);
+  await expect.poll(() => focusedThing(page)).toBe(thing);
+  expect(await focusShows(page), `focus on ${thing} is visible`).toBe(true);
+}
+
+/** What a page asked the server to read aloud. */
+function recordSpeech(page: Page): { text: string; lang: string }[] {
+  const asked: { text: string; lang: string }[] = [];
+  page.on('request', (request: Request) => {
+    if (new URL(request.url()).pathname === '/api/tts_synthesize') {
+      asked.push(request.postDataJSON() as { text: string; lang: string });
+    }
+  });
+  return asked;
+}
+
+describe('the guest pages on a small screen, at 200 % zoom and text, in every language, and from the keyboard', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let token: string;
+  let windowId: number;
+  let wavDir: string;
+
+  /** A new invitation into the window (the one before stopped, so another guest may join). */
+  async function invite(): Promise<{ link: string; code: string }> {
+    await postApi(stack, token, 'share_stop', { window_id: windowId });
+    const share = await postApi(stack, token, 'share_create', { window_id: windowId });
+    return {
+      link: `${stack.apiUrl}/join/${String(share.join_token)}`,
+      code: String(share.join_code),
+    };
+  }
+
+  async function guestContext(
+    screen: (typeof screens)[number],
+    locale: string,
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await phone.browser.newContext({
+      viewport: screen.viewport,
+      deviceScaleFactor: screen.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      locale,
+    });
+    const page = await context.newPage();
+    if (screen.textSize) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: screen.textSize, fixed: screen.textSize },
+      });
+    }
+    return { context, page };
+  }
+
+  beforeAll(async () => {
+    wavDir = mkdtempSync(join(tmpdir(), 'loqora-guest-keys-'));
+    const wav = join(wavDir, 'speech.wav');
+    execFileSync('espeak-ng', ['-v', 'vi', '-w', wav, 'Tôi muốn đăng ký địa chỉ mới.']);
+    stack = await startStack();
+    phone = await launchPhone({ fakeAudioFile: wav });
+    token = await signInThroughMail(stack, 'guest.pages@example.com');
+    const created = await postApi(stack, token, 'chat_window_create', {
+      chat_mode: 'dialog',
+      lang_a: 'ja',
+      lang_b: 'vi',
+      msg_text: '転入届はこちらの用紙に記入して、二番の窓口にお持ちください。',
+      msg_type: 'text',
+      scene: 'cityhall',
+      source_lang_is_a: true,
+    });
+    windowId = created.window_id as number;
+    await postApi(stack, token, 'chat_window_message_send', {
+      window_id: windowId,
+      source_lang_is_a: false,
+      msg_type: 'text',
+      msg_text: 'Tôi cần mang theo hộ chiếu và thẻ cư trú không?',
+    });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+    rmSync(wavDir, { recursive: true, force: true });
+  });
+
+  it.each(screens)(
+    '$name: the code page, the join page, the conversation and its end fit, read and name their controls',
+    async (screen) => {
+      const found: string[] = [];
+      for (const [lang, locale] of LOCALES) {
+        const { context, page } = await guestContext(screen, locale);
+        try {
+          const look = async (what: string) => {
+            for (const problem of await problems(page, screen === screens[1]))
+              found.push(`${lang} ${what}: ${problem}`);
+            if (lang === 'vi' || lang === 'en') {
+              await screenshot(page, `guest_${screen.name}_${lang}_${what.replace(/\W+/g, '_')}`);
+            }
+          };
+          // The code page, with the message for a code of the wrong shape.
+          await page.goto(`${stack.apiUrl}/join`);
+          expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+            `${screen.textSize ?? 16}px`,
+          );
+          await page.getByTestId('join-code-input').fill('K7M2P0');
+          await page.getByTestId('join-code-submit').click();
+          await page.getByTestId('join-error').waitFor();
+          await look('code page');
+
+          const { link } = await invite();
+          await page.goto(link);
+          await page.getByTestId('join-where').waitFor();
+          await look('join page');
+
+          await page.getByTestId('join-button').click();
+          await page.getByTestId('guest-turn-theirs').first().waitFor();
+          await look('conversation');
+          // The largest text of the page's own size control.
+          await page.getByTestId('guest-font-size').click();
+          await page.getByTestId('guest-font-size').click();
+          await look('conversation at 150 %');
+
+          await postApi(stack, token, 'share_stop', { window_id: windowId });
+          await page.getByTestId('guest-ended').waitFor();
+          await look('ended');
+        } finally {
+          await context.close();
+        }
+      }
+      expect(found.join('\n')).toBe('');
+    },
+    240_000,
+  );
+
+  it('by keyboard alone: a typed code, the language, join, every control of the conversation, and the copy', async () => {
+    const { context, page } = await guestContext(screens[0]!, 'en-US');
+    await context.grantPermissions(['microphone'], { origin: new URL(stack.apiUrl).origin });
+    const speech = recordSpeech(page);
+    try {
+      const { code } = await invite();
+      await page.goto(`${stack.apiUrl}/join`);
+      // The first stop is the code field.
+      await page.getByTestId('join-code-input').waitFor();
+      await pressTo(page, 'Tab', 'join-code-input');
+      await page.keyboard.type(code.toLowerCase());
+      await pressTo(page, 'Tab', 'join-code-submit');
+      await pressTo(page, 'Shift+Tab', 'join-code-input');
+      // Enter in the field sends the code; the language choice takes focus.
+      await page.keyboard.press('Enter');
+      await page.getByTestId('join-where').waitFor();
+      await expect.poll(() => focusedThing(page)).toBe('join-lang');
+      expect(await focusShows(page)).toBe(true);
+      // Arrows choose another language in the closed list (as a phone's keyboard does).
+      await page.keyboard.press('ArrowDown');
+      const chosen = await page.getByTestId('join-lang').inputValue();
+      expect(chosen).not.toBe('en');
+      await page.keyboard.press('ArrowUp');
+      expect(await page.getByTestId('join-lang').inputValue()).toBe('en');
+      await pressTo(page, 'Tab', 'join-button');
+      await page.keyboard.press('Enter');
+
+      // The conversation takes focus on its heading, then its controls come one by one.
+      await page.locator('[data-page="guest-conversation"]').waitFor();
+      await expect.poll(() => focusedThing(page)).toMatch(/^h1 /);
+      await pressTo(page, 'Tab', 'guest-font-size');
+      const scale = () =>
+        page
+          .locator('[data-page="guest-conversation"]')
+          .evaluate((el) => el.style.getPropertyValue('--guest-scale'));
+      expect(await scale()).toBe('1');
+      await page.keyboard.press('Enter');
+      expect(await scale()).toBe('1.25');
+      await page.keyboard.press('Space');
+      expect(await scale()).toBe('1.5');
+      await pressTo(page, 'Tab', 'guest-turn-speak');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => speech.length).toBe(1);
+      await pressTo(page, 'Tab', 'guest-turn-speak');
+      await pressTo(page, 'Tab', 'guest-text');
+      await page.keyboard.type('Where do I pay the fee?');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByTestId('guest-turn-mine').count()).toBe(2);
+      expect(await page.getByTestId('guest-text').inputValue()).toBe('');
+      expect(await focusedThing(page)).toBe('guest-text');
+      await pressTo(page, 'Tab', 'guest-send');
+      await pressTo(page, 'Tab', 'guest-talk');
+      // Space held down talks, as a finger held on the button does.
+      await page.keyboard.down('Space');
+      await expect.poll(() => page.getByTestId('guest-talk').getAttribute('aria-pressed')).toBe('true');
+      await page.waitForTimeout(2000);
+      await page.keyboard.up('Space');
+      await expect.poll(() => page.getByTestId('guest-turn-mine').count(), { timeout: 15_000 }).toBe(3);
+      expect(await page.getByTestId('guest-talk').getAttribute('aria-pressed')).toBe('false');
+      expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+      // The host stops: focus goes to what is left to do, saving a copy, and Enter saves it.
+      await postApi(stack, token, 'share_stop', { window_id: windowId });
+      await page.getByTestId('guest-ended').waitFor();
+      await expect.poll(() => focusedThing(page)).toBe('guest-save-copy');
+      const download = page.waitForEvent('download');
+      await page.keyboard.press('Enter');
+      const text = readFileSync(await (await download).path(), 'utf8');
+      expect(text).toContain('Where do I pay the fee?');
+      await screenshot(page, 'guest_keyboard_ended');
+    } finally {
+      await context.close();
+    }
+  });
+});
