@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousAccessibilityViolations } from '../axe';
 import { contrastProblems } from '../contrast_check';
@@ -15,6 +15,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
+import { recordSpeech } from '../spoken';
 import { layoutProblems, smallTargets } from '../layout_check';
 
 /** The guest's phone languages: each sets the interface language of the guest's pages too. */
@@ -82,17 +83,6 @@ async function pressTo(page: Page, key: string, thing: string): Promise<void> {
   await page.keyboard.press(key);
   await expect.poll(() => focusedThing(page)).toBe(thing);
   expect(await focusShows(page), `focus on ${thing} is visible`).toBe(true);
-}
-
-/** What a page asked the server to read aloud. */
-function recordSpeech(page: Page): { text: string; lang: string }[] {
-  const asked: { text: string; lang: string }[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname === '/api/tts_synthesize') {
-      asked.push(request.postDataJSON() as { text: string; lang: string });
-    }
-  });
-  return asked;
 }
 
 describe('the guest pages on a small screen, at 200 % zoom and text, in every language, and from the keyboard', () => {
@@ -260,7 +250,7 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
       await page.keyboard.type('Where do I pay the fee?');
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByTestId('guest-turn-mine').count()).toBe(2);
-      expect(await page.getByTestId('guest-text').inputValue()).toBe('');
+      await expect.poll(() => page.getByTestId('guest-text').inputValue()).toBe('');
       expect(await focusedThing(page)).toBe('guest-text');
       await pressTo(page, 'Tab', 'guest-send');
       await pressTo(page, 'Tab', 'guest-talk');

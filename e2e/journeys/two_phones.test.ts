@@ -3,27 +3,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
 import { hold } from '../gestures';
 import { openHome, untilSettled } from '../hooks';
+import { recordSpeech } from '../spoken';
 import { layoutProblems } from '../layout_check';
-
-/**
- * What a page asked to be read aloud through the server's voice (headless Chromium has no voice of
- * its own, so every reading that is heard comes this way).
- */
-function recordSpeech(page: Page): { text: string; lang: string }[] {
-  const asked: { text: string; lang: string }[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname === '/api/tts_synthesize') {
-      asked.push(request.postDataJSON() as { text: string; lang: string });
-    }
-  });
-  return asked;
-}
 
 /** The QR code as a camera would read it: decoded from the screenshot's pixels. */
 function readQr(png: Buffer): string | undefined {
