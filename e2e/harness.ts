@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -189,15 +190,42 @@ export function readOutboxCode(dataDir: string, email: string): string | undefin
   return undefined;
 }
 
+/**
+ * One backend call straight from the test: its status and, on success, its answer's body. Over
+ * HTTPS only the stack's own certificate is trusted, as by a phone that accepted it.
+ */
+async function callApi(
+  stack: Stack,
+  name: string,
+  body: object,
+  token?: string,
+): Promise<{ status: number; answer: unknown }> {
+  const url = `${stack.apiUrl}/api/${name}`;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (!stack.certificate) {
+    const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { status: res.status, answer: res.status === 200 ? await res.json() : undefined };
+  }
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(url, { method: 'POST', headers, ca: stack.certificate }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status, answer: status === 200 ? JSON.parse(text) : undefined });
+      });
+      res.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
 /** A signed-in user's bearer token, through the backend's real code mail (the outbox). */
 export async function signInThroughMail(stack: Stack, email: string): Promise<string> {
-  const post = (name: string, body: object) =>
-    fetch(`${stack.apiUrl}/api/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const sent = await post('auth_send_code', { email, lang: 'en' });
+  const sent = await callApi(stack, 'auth_send_code', { email, lang: 'en' });
   if (sent.status !== 200) throw new Error(`auth_send_code answered ${sent.status}`);
   let code: string | undefined;
   for (let i = 0; i < 100 && !code; i++) {
@@ -205,8 +233,8 @@ export async function signInThroughMail(stack: Stack, email: string): Promise<st
     if (!code) await new Promise((r) => setTimeout(r, 50));
   }
   if (!code) throw new Error('no login code in the outbox');
-  return ((await (await post('auth_login', { email, code })).json()) as { access_token: string })
-    .access_token;
+  const login = await callApi(stack, 'auth_login', { email, code });
+  return (login.answer as { access_token: string }).access_token;
 }
 
 /** Signs in on the app's login page (it must be showing) with the code the outbox receives. */
@@ -240,18 +268,14 @@ export async function seedPreferences(
   }, prefs);
 }
 
-/** One backend call as a signed-in user, straight over HTTP; its answer's body. */
+/** One backend call as a signed-in user, straight over HTTP(S); its answer's body. */
 export async function postApi(
   stack: Stack,
   token: string,
   name: string,
   body: object,
 ): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.apiUrl}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`${name} answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
+  const { status, answer } = await callApi(stack, name, body, token);
+  if (status !== 200) throw new Error(`${name} answered ${status}`);
+  return answer as Record<string, unknown>;
 }

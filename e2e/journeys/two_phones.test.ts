@@ -17,22 +17,36 @@ function readQr(png: Buffer): string | undefined {
   return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
 }
 
-describe('a second phone joins the conversation', () => {
+/**
+ * On this machine's own address, and as `npm run start:lan` serves a phone on the same Wi-Fi: HTTPS
+ * with the kept self-signed certificate (which both phones accepted) on an address that is not
+ * localhost (127.0.0.2 stands in for the LAN address), so that the guest's page, its socket and its
+ * microphone are those of a real secure context.
+ */
+const servings = [
+  { name: 'on the loopback address', tag: 'loopback', options: {} },
+  { name: 'over HTTPS on the LAN', tag: 'lan', options: { host: '127.0.0.2', lanHosts: '127.0.0.2' } },
+];
+
+describe.each(servings)('a second phone joins the conversation, $name', ({ tag, options }) => {
   let stack: Stack;
   let host: Phone;
   let guest: Phone;
   let wavDir: string;
   let hostSpeech: { text: string; lang: string }[];
   let guestSpeech: { text: string; lang: string }[];
+  const guestSockets: string[] = [];
 
   beforeAll(async () => {
     wavDir = mkdtempSync(join(tmpdir(), 'loqora-guest-voice-'));
     const wav = join(wavDir, 'speech.wav');
     execFileSync('espeak-ng', ['-v', 'vi', '-w', wav, 'Xin chào, tôi muốn đăng ký địa chỉ mới.']);
-    stack = await startStack();
-    host = await launchPhone();
-    guest = await launchPhone({ fakeAudioFile: wav, locale: 'vi-VN' });
-    await guest.context.grantPermissions(['microphone'], { origin: new URL(stack.apiUrl).origin });
+    stack = await startStack(options);
+    const trustCertificate = stack.certificate;
+    host = await launchPhone({ trustCertificate });
+    guest = await launchPhone({ fakeAudioFile: wav, locale: 'vi-VN', trustCertificate });
+    await guest.context.grantPermissions(['microphone'], { origin: new URL(stack.appUrl).origin });
+    guest.page.on('websocket', (socket) => guestSockets.push(new URL(socket.url()).origin));
     hostSpeech = recordSpeech(host.page);
     guestSpeech = recordSpeech(guest.page);
   });
@@ -71,7 +85,7 @@ describe('a second phone joins the conversation', () => {
     const qr = page.getByTestId('share-qr');
     await qr.waitFor();
     await page.waitForTimeout(300);
-    const shot = await screenshot(page, 'two_phones_invite_sheet');
+    const shot = await screenshot(page, `two_phones_${tag}_invite_sheet`);
     const link = readQr(readFileSync(shot));
     expect(link).toMatch(/\/join\/[A-Za-z0-9_-]{43}$/);
     expect(await page.getByTestId('share-link').textContent()).toBe(link);
@@ -79,17 +93,22 @@ describe('a second phone joins the conversation', () => {
 
     // The guest phone, with no account, opens what the camera read.
     const g = guest.page;
+    expect(new URL(link ?? '').origin).toBe(new URL(stack.appUrl).origin);
     await g.goto(link ?? '');
     await g.getByTestId('join-where').waitFor();
+    expect(await g.evaluate(() => window.isSecureContext)).toBe(true);
     expect(await g.getByTestId('join-lang').inputValue()).toBe('vi');
     await g.getByTestId('join-lang').selectOption('vi');
     await g.getByTestId('join-button').click();
     await g.locator('[data-page="guest-conversation"]').waitFor();
+    // The guest's events come over the page's own origin: wss:// where the page is https://.
+    const socketOrigin = new URL(stack.appUrl).origin.replace(/^http/, 'ws');
+    await expect.poll(() => guestSockets).toContain(socketOrigin);
     await expect.poll(() => page.getByTestId('shared-state').textContent()).toContain('1 joined');
     // The shared state fits the host's top bar without pushing it onto a second row.
-    await screenshot(page, 'two_phones_host_shared');
+    await screenshot(page, `two_phones_${tag}_host_shared`);
     expect(await layoutProblems(page)).toEqual([]);
-    await screenshot(g, 'two_phones_guest_joined');
+    await screenshot(g, `two_phones_${tag}_guest_joined`);
 
     // The guest holds the talk button: the host sees a left bubble, read aloud in language A.
     await hold(g, '[data-testid="guest-talk"]', 2500);
@@ -114,7 +133,7 @@ describe('a second phone joins the conversation', () => {
     expect(main).not.toBe('ようこそ');
     expect(main).toContain('ようこそ');
     await expect.poll(() => guestSpeech.some((s) => s.lang === 'vi' && s.text === main)).toBe(true);
-    await screenshot(g, 'two_phones_guest_conversation');
+    await screenshot(g, `two_phones_${tag}_guest_conversation`);
 
     // The host stops sharing: the guest is told, keeps what was said and saves a copy.
     await conversation.getByTestId('invite-button').tap();
@@ -128,6 +147,6 @@ describe('a second phone joins the conversation', () => {
     const text = readFileSync(file, 'utf8');
     expect(text).toContain('ようこそ');
     expect(text.split('\n').filter((line) => line.startsWith('['))).toHaveLength(2);
-    await screenshot(g, 'two_phones_guest_ended');
+    await screenshot(g, `two_phones_${tag}_guest_ended`);
   });
 });
