@@ -8,6 +8,7 @@ import {
   type ReadBlock,
 } from '../src/providers/tesseract/mergeBlocks.ts';
 import { withSeparatorsFrom } from '../src/providers/tesseract/numberSeparators.ts';
+import { pickPerPlace } from '../src/providers/tesseract/pickPerPlace.ts';
 import { tsvWords, type EngineWord, type TsvPage } from '../src/providers/tesseract/tsvWords.ts';
 
 /** A word at [left, top, width, height] on the engine's line `line`. */
@@ -68,8 +69,18 @@ describe('mergeBlocks', () => {
       'horizontal',
     );
     expect(blocks).toEqual([
-      { text: '餃子 四百円', box: { xMin: 50, yMin: 100, xMax: 440, yMax: 160 }, confidence: 95 },
-      { text: '生ビール 五百円', box: { xMin: 50, yMin: 220, xMax: 440, yMax: 281 }, confidence: 95 },
+      {
+        text: '餃子 四百円',
+        box: { xMin: 50, yMin: 100, xMax: 440, yMax: 160 },
+        confidence: 95,
+        clipped: false,
+      },
+      {
+        text: '生ビール 五百円',
+        box: { xMin: 50, yMin: 220, xMax: 440, yMax: 281 },
+        confidence: 95,
+        clipped: false,
+      },
     ]);
   });
 
@@ -150,6 +161,17 @@ describe('mergeBlocks', () => {
     ];
     expect(texts(page(words), 'vertical')).toEqual(['天丼']);
     expect(texts(page([word('mm', 'r1', [10, 600, 12, 5], 90)]), 'horizontal')).toEqual([]);
+  });
+
+  it.each([
+    ['a doubtful letter left out at its start', [word('麻', 'l1', [10, 100, 40, 40], 0)], true],
+    ['a doubtful price left out at its end', [word('2675', 'l1', [600, 100, 120, 40], 14)], true],
+    ['only a mark left out (a box edge)', [word('|', 'l1', [0, 100, 4, 40], 80)], false],
+    ['nothing left out', [], false],
+  ])('marks a block that lost %s as clipped: %s', (_, extra, clipped) => {
+    const line = [word('婆豆腐', 'l1', [60, 100, 120, 40]), word('28元', 'l1', [400, 100, 80, 40])];
+    const [block] = mergeBlocks(page([...extra, ...line].sort((a, b) => a.left - b.left)), 'horizontal');
+    expect(block).toMatchObject({ text: '婆豆腐 28元', clipped });
   });
 
   it('reads nothing from a page without a size', () => {
@@ -243,5 +265,90 @@ describe('withSeparatorsFrom', () => {
   ])('%s', (_, read, otherAt, expected) => {
     const [mended] = withSeparatorsFrom([at(read, 0)], [at('再交付 1,600円', otherAt)]);
     expect(mended!.text).toBe(expected);
+  });
+});
+
+describe('pickPerPlace', () => {
+  /** A block on the row at `yMin`, from `xMin` to `xMax`. */
+  const at = (
+    text: string,
+    confidence: number,
+    [xMin, xMax]: number[],
+    yMin = 300,
+    clipped = false,
+  ): ReadBlock => ({
+    text,
+    box: { xMin: xMin!, yMin, xMax: xMax!, yMax: yMin + 50 },
+    confidence,
+    clipped,
+  });
+  const title = at('菜单', 90, [100, 250], 100);
+
+  it.each([
+    [
+      'takes the other reading of a line whose first character the first lost',
+      [at('婆豆腐 28元', 64, [160, 900], 300, true)],
+      [at('麻婆豆腐 28元', 80, [100, 900])],
+      ['菜单', '麻婆豆腐 28元'],
+    ],
+    [
+      'takes the other reading that kept the price the first left out',
+      [at('小笼包8个', 93, [100, 400], 300, true)],
+      [at('小笼包 8个 26元', 90, [100, 900])],
+      ['菜单', '小笼包 8个 26元'],
+    ],
+    [
+      'keeps a sure line, however sure the other reading is',
+      [at('蛋炒饭 18元', 85, [100, 900])],
+      [at('蛋炒饭 18元', 95, [100, 900])],
+      ['菜单', '蛋炒饭 18元'],
+    ],
+    [
+      'keeps an unsure line when the other reading covers less of it',
+      [at('餃子 四百円', 60, [100, 900])],
+      [at('四百円', 95, [600, 900])],
+      ['菜单', '餃子 四百円'],
+    ],
+    [
+      'keeps an unsure line when the other reading has fewer characters, however sure',
+      [at('菜単', 47, [100, 250], 300)],
+      [at('及', 68, [100, 250], 300)],
+      ['菜单', '菜単'],
+    ],
+    [
+      'keeps an unsure line when the other reading is less sure still',
+      [at('青岛啤酒 12元', 60, [100, 900])],
+      [at('青岛啤尊 2770', 40, [100, 900])],
+      ['菜单', '青岛啤酒 12元'],
+    ],
+    ['adds nothing only the other reading found', [], [at('シKモ人', 60, [100, 900])], ['菜单']],
+    [
+      "takes no block of the other's that also covers another line of the first",
+      [at('婆豆腐', 50, [100, 300], 300, true), at('28元', 95, [700, 900], 300)],
+      [at('麻婆豆腐 28元', 90, [100, 900])],
+      ['菜单', '婆豆腐', '28元'],
+    ],
+  ])('%s', (_, first, other, expected) => {
+    const picked = pickPerPlace([[title, ...first], other], 'horizontal');
+    expect(picked.map((block) => block.text)).toEqual(expected);
+  });
+
+  it('compares columns along their length for vertical text', () => {
+    const column = (
+      text: string,
+      confidence: number,
+      [yMin, yMax]: number[],
+      clipped = false,
+    ): ReadBlock => ({
+      text,
+      box: { xMin: 700, yMin: yMin!, xMax: 780, yMax: yMax! },
+      confidence,
+      clipped,
+    });
+    const first = [column('午前十', 80, [100, 400], true)];
+    const picked = (other: ReadBlock) =>
+      pickPerPlace([first, [other]], 'vertical').map((block) => block.text);
+    expect(picked(column('午前十時より', 85, [100, 800]))).toEqual(['午前十時より']);
+    expect(picked(column('十時より', 90, [250, 800]))).toEqual(['午前十']);
   });
 });

@@ -6,8 +6,15 @@ import {
   type PhotoReadingInput,
 } from '../PhotoReader.ts';
 import { doubtfulNote } from './doubtfulNote.ts';
-import { mergeBlocks, withGapsFilled, type ReadBlock, type TextDirection } from './mergeBlocks.ts';
+import {
+  DOUBTFUL_CONFIDENCE,
+  mergeBlocks,
+  withGapsFilled,
+  type ReadBlock,
+  type TextDirection,
+} from './mergeBlocks.ts';
 import { withSeparatorsFrom } from './numberSeparators.ts';
+import { pickPerPlace, trustedText } from './pickPerPlace.ts';
 import { preparePhoto } from './preparePhoto.ts';
 import { packsFor, tesseractLanguages } from './tesseractLanguages.ts';
 import { tsvWords } from './tsvWords.ts';
@@ -20,9 +27,6 @@ const LATIN_TOO = new Set(['jpn', 'chi_sim', 'chi_tra', 'kor']);
 
 /** Languages written in the plain Latin alphabet, without the diacritics of Vietnamese. */
 const PLAIN_LATIN = new Set(['en', 'id', 'ku']);
-
-/** A block read with less confidence than this (0–100) is named in the quality note. */
-export const DOUBTFUL_CONFIDENCE = 70;
 
 export interface TesseractOptions {
   /** The program to run: a name looked up on the PATH or a path. */
@@ -102,10 +106,17 @@ export class TesseractPhotoReader implements PhotoReader {
       together ? this._pass(photo.png, together, input.signal) : undefined,
     ]);
     const best = readings.reduce((a, b) => (b.score > a.score ? b : a));
-    // A number's thousands separator that only another reading of the same place kept.
-    const alike = readings.filter((reading) => reading !== best && reading.direction === best.direction);
+    // The way the text runs is the best reading's; each place is read by whichever reading of
+    // that way read it best, with a number's thousands separators that only another one kept.
+    const alike = [
+      best,
+      ...readings.filter((reading) => reading !== best && reading.direction === best.direction),
+    ];
     const kept = withSeparatorsFrom(
-      best.blocks,
+      pickPerPlace(
+        alike.map((reading) => reading.blocks),
+        best.direction,
+      ),
       alike.flatMap((reading) => reading.blocks),
     );
     const found = other && best.direction === 'horizontal' ? withGapsFilled(kept, other.blocks) : kept;
@@ -167,10 +178,6 @@ export class TesseractPhotoReader implements PhotoReader {
       throw error;
     });
     const blocks = mergeBlocks(tsvWords(output.toString('utf8')), pass.direction);
-    const score = blocks.reduce(
-      (sum, block) => sum + [...block.text.replace(/\s/gu, '')].length * (block.confidence / 100) ** 2,
-      0,
-    );
-    return { blocks, score, direction: pass.direction };
+    return { blocks, score: trustedText(blocks), direction: pass.direction };
   }
 }

@@ -19,7 +19,15 @@ export interface ReadBlock {
   box: TextBox;
   /** The mean confidence of its characters, 0–100. */
   confidence: number;
+  /** True when words at its ends were left out as doubtful: the block may be missing text. */
+  clipped?: boolean;
 }
+
+/** A block read with less confidence than this (0–100) is named in the quality note. */
+export const DOUBTFUL_CONFIDENCE = 70;
+
+/** The engine was unsure of the block, or of words it left out of it. */
+export const unsure = (block: ReadBlock) => block.confidence < DOUBTFUL_CONFIDENCE || block.clipped === true;
 
 interface Run {
   words: EngineWord[];
@@ -27,14 +35,17 @@ interface Run {
   top: number;
   right: number;
   bottom: number;
+  /** Letters or digits at its ends were left out as doubtful. */
+  clipped: boolean;
 }
 
 /** Scripts written without spaces between words. */
 const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff01-\uff60]/u;
 
-function runOf(words: EngineWord[]): Run {
+function runOf(words: EngineWord[], clipped = false): Run {
   return {
     words,
+    clipped,
     left: Math.min(...words.map((word) => word.left)),
     top: Math.min(...words.map((word) => word.top)),
     right: Math.max(...words.map((word) => word.right)),
@@ -135,12 +146,16 @@ function doubtful(word: EngineWord, neighbour: EngineWord | undefined, direction
  * A line's words without the doubtful ones and the marks at either end: the edges of a form's
  * boxes, a sign's frame, the grain of the ground.
  */
-function trimmed(words: readonly EngineWord[], direction: TextDirection): EngineWord[] {
+function trimmed(
+  words: readonly EngineWord[],
+  direction: TextDirection,
+): { kept: EngineWord[]; clipped: boolean } {
   let first = 0;
   let last = words.length;
   while (first < last && doubtful(words[first]!, words[first + 1], direction)) first++;
   while (last > first && doubtful(words[last - 1]!, words[last - 2], direction)) last--;
-  return words.slice(first, last);
+  const left = [...words.slice(0, first), ...words.slice(last)];
+  return { kept: words.slice(first, last), clipped: left.some((word) => MEANINGFUL.test(word.text)) };
 }
 
 /** A block of nothing but dashes and dots is a rule or a border, whatever letters it passes for. */
@@ -179,15 +194,16 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
   const start = (run: Run) => across(run, direction)[0];
   const lines = [...byLine.values()]
     .map((words) => trimmed(words, direction))
-    .filter((words) => words.length > 0)
-    .map(runOf)
+    .filter(({ kept }) => kept.length > 0)
+    .map(({ kept, clipped }) => runOf(kept, clipped))
     .filter((run) => thickness(run, direction) >= MIN_LINE_PIXELS)
     .sort((a, b) => start(a) - start(b));
 
   const merged: Run[] = [];
   for (const line of lines) {
     const at = merged.findIndex((run) => sameLine(run, line, direction));
-    if (at >= 0) merged[at] = runOf([...merged[at]!.words, ...line.words]);
+    if (at >= 0)
+      merged[at] = runOf([...merged[at]!.words, ...line.words], merged[at]!.clipped || line.clipped);
     else merged.push(line);
   }
   const centre = (run: Run) => {
@@ -198,7 +214,7 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
   merged.sort((a, b) => (direction === 'horizontal' ? centre(a) - centre(b) : centre(b) - centre(a)));
 
   return merged.flatMap((run) => {
-    const words = trimmed(
+    const { kept: words, clipped } = trimmed(
       [...run.words].sort((a, b) => along(runOf([a]), direction)[0] - along(runOf([b]), direction)[0]),
       direction,
     );
@@ -220,6 +236,7 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
           yMax: Math.ceil(onGrid(kept.bottom, page.height)),
         },
         confidence,
+        clipped: clipped || run.clipped,
       },
     ];
   });
