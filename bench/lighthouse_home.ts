@@ -1,13 +1,27 @@
+import { loadavg } from 'node:os';
 import { readOutboxCode } from '../e2e/harness';
-import { lighthouseScores, skipOnboarding } from './lighthouse_page';
+import { lighthouseRun, skipOnboarding } from './lighthouse_page';
 import type { Bench, Figure } from './report';
 
-/** Lighthouse's accessibility audit of the home page, signed in the way a user signs in. */
+/** The timings reported beside the scores, by Lighthouse's audit ids. */
+const TIMINGS = [
+  ['total-blocking-time', 'total blocking time', 50],
+  ['first-contentful-paint', 'first contentful paint', undefined],
+  ['largest-contentful-paint', 'largest contentful paint', undefined],
+] as const;
+
+/**
+ * Lighthouse's mobile run of the home page of the product build, signed in the way a user signs
+ * in: the performance score, its blocking time and paints, and accessibility. The machine's load
+ * average goes with the figures, since the timings move with it.
+ */
 export const lighthouseHome: Bench = {
-  title: 'Home page accessibility (Lighthouse, mobile)',
+  title: 'Home page quality (Lighthouse, mobile)',
   async run(): Promise<Figure[]> {
-    const scores = await lighthouseScores(
-      ['accessibility'],
+    const load = loadavg()[0]!.toFixed(2);
+    const result = await lighthouseRun(
+      ['performance', 'accessibility'],
+      TIMINGS.map(([id]) => id),
       async (page, stack) => {
         await skipOnboarding(page);
         await page.reload();
@@ -24,8 +38,24 @@ export const lighthouseHome: Bench = {
         await page.getByTestId('login-submit').click();
         await page.locator('[data-page="home"]').waitFor();
       },
-      'test',
+      'product',
+      true,
     );
-    return [{ name: 'accessibility', value: scores.accessibility ?? 0, unit: '/ 100' }];
+    return [
+      {
+        name: 'performance',
+        value: result.scores.performance ?? 0,
+        unit: '/ 100',
+        goal: 98,
+        note: `load average ${load} at the start`,
+      },
+      ...TIMINGS.map(([id, name, budget]) => ({
+        name,
+        value: Math.round(result.audits[id] ?? Number.NaN),
+        unit: 'ms',
+        ...(budget === undefined ? {} : { budget }),
+      })),
+      { name: 'accessibility', value: result.scores.accessibility ?? 0, unit: '/ 100' },
+    ];
   },
 };

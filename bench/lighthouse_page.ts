@@ -25,6 +25,13 @@ export interface LighthouseStack {
   dataDir: string;
 }
 
+/** Lighthouse's scores out of 100 by category, and the measured values of the asked audits. */
+export interface LighthouseResult {
+  scores: Record<string, number>;
+  /** Each asked audit's measured value (milliseconds for the timing audits). */
+  audits: Record<string, number>;
+}
+
 /**
  * Lighthouse's mobile run on a build of the app, served by the real backend with a fresh database.
  * `seed` prepares the browser profile first (preferences, a session…), so the run opens the page
@@ -36,8 +43,19 @@ export async function lighthouseScores(
   seed: (page: Page, stack: LighthouseStack) => Promise<void>,
   build: 'product' | 'test' = 'product',
 ): Promise<Record<string, number>> {
+  return (await lighthouseRun(categories, [], seed, build)).scores;
+}
+
+/** As `lighthouseScores`, with the measured values of `audits` too; `fresh` builds the app first. */
+export async function lighthouseRun(
+  categories: readonly string[],
+  audits: readonly string[],
+  seed: (page: Page, stack: LighthouseStack) => Promise<void>,
+  build: 'product' | 'test' = 'product',
+  fresh = false,
+): Promise<LighthouseResult> {
   const appDir = build === 'product' ? join(repoRoot, 'app', 'dist') : e2eAppDir;
-  if (!existsSync(join(appDir, 'index.html'))) {
+  if (fresh || !existsSync(join(appDir, 'index.html'))) {
     const script = build === 'product' ? 'build' : 'build:e2e';
     execFileSync('npm', ['run', script, '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
   }
@@ -72,7 +90,11 @@ export async function lighthouseScores(
       disableStorageReset: true,
     });
     const found = result?.lhr.categories ?? {};
-    return Object.fromEntries(categories.map((id) => [id, Math.round((found[id]?.score ?? 0) * 100)]));
+    const measured = result?.lhr.audits ?? {};
+    return {
+      scores: Object.fromEntries(categories.map((id) => [id, Math.round((found[id]?.score ?? 0) * 100)])),
+      audits: Object.fromEntries(audits.map((id) => [id, measured[id]?.numericValue ?? Number.NaN])),
+    };
   } finally {
     await context.close();
     await server.close();

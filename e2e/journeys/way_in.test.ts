@@ -133,7 +133,7 @@ describe('the way in: onboarding, login, the shell', () => {
     await expect
       .poll(() =>
         page
-          .locator('[data-page="home"] .van-pull-refresh__track')
+          .locator('[data-page="home"] [data-pull-track]')
           .evaluate((t) => (t as HTMLElement).style.transform),
       )
       .toBe('');
