@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { until } from './until';
 
 /** What a test build of the app exposes on window.__loqora (see app/src/main.ts). */
 export interface LoqoraHooks {
@@ -38,9 +39,29 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => '__loqora' in window && document.querySelector('[data-page]') !== null);
 }
 
-/** Waits until no transition or animation is running: a tap or drag during a page's slide-in misses. */
+/**
+ * Waits until no transition or animation is running: a tap or drag during a page's slide-in misses,
+ * and a picture taken then shows the page halfway. Two frames pass first, so that what the last step
+ * set off (a resize, a new sheet, a class change) has been laid out and has started its transitions.
+ */
 export async function untilSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * After a browser back: waits until the app has answered it, by putting its guard entry back on top
+ * of the history (it handled the back), or by leaving `appUrl` (nothing was left to go back to).
+ */
+export async function untilBackAnswered(page: Page, appUrl: string): Promise<void> {
+  await until(
+    async () =>
+      page.url() !== appUrl ||
+      (await page.evaluate(() => (history.state as { loqora?: string } | null)?.loqora === 'guard')),
+  ).toBe(true);
+  await untilSettled(page);
 }
 
 /** The shell's home page, signed in with `token`, in English. */

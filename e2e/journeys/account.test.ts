@@ -12,7 +12,14 @@ import {
   type Stack,
 } from '../harness';
 import { drag } from '../gestures';
-import { topPageName, topPage, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
+import {
+  topPageName,
+  topPage,
+  untilBackAnswered,
+  untilSettled,
+  waitForApp,
+  type LoqoraHooks,
+} from '../hooks';
 import { toastText } from '../toasts';
 import { until } from '../until';
 
@@ -39,10 +46,10 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await untilSettled(page);
   await screenshot(page, name);
   await page.setViewportSize({ width: 320, height: 700 });
-  await page.waitForTimeout(150);
+  await untilSettled(page);
   await screenshot(page, `${name}_320`);
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(150);
+  await untilSettled(page);
 }
 
 async function signIn(page: Page, stack: Stack): Promise<void> {
@@ -350,7 +357,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
 
     const appUrl = page.url();
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await untilBackAnswered(page, appUrl);
     if (page.url() === appUrl) expect(await routeNames(page)).toEqual(['login']);
     expect(await page.locator('[data-page="main_shell"]').count()).toBe(0);
   });

@@ -6,9 +6,12 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
 import { hold } from '../gestures';
-import { openHome } from '../hooks';
+import { openHome, untilSettled } from '../hooks';
+import { quietPeriod } from '../until';
 
 const AUDIO_PREFIX = 'data:audio/pcm;base64,';
+/** How long the keyboard journey holds Space on a talk button. */
+const SPACE_HELD_MS = 2500;
 
 function conversation(page: Page) {
   return page.locator('.app-route').last().locator('[data-page="conversation"]');
@@ -60,11 +63,15 @@ describe('the face-to-face conversation in a real browser', () => {
     await tutorial.waitFor();
     expect(await tutorial.getAttribute('data-step')).toBe('0');
     await expect.poll(() => conversation(page).getByTestId('tutorial-ring').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await untilSettled(page);
     await screenshot(page, 'conversation_tutorial_step1');
 
-    // A tap on the talk buttons under the dimming reaches nothing.
-    await hold(page, '[data-testid="talk-b"]', 800);
+    // A press on the talk buttons under the dimming reaches nothing. The banner is looked for while
+    // the finger is still down: once it is lifted, a recording it had started would be over anyway.
+    await hold(page, '[data-testid="talk-b"]', 800, async () => {
+      await quietPeriod(page, 600);
+      expect(await conversation(page).getByTestId('recording-banner').count()).toBe(0);
+    });
     expect(await conversation(page).getByTestId('recording-banner').count()).toBe(0);
 
     await conversation(page).getByTestId('tutorial-next').tap();
@@ -77,7 +84,8 @@ describe('the face-to-face conversation in a real browser', () => {
     await page.locator('.app-route').nth(1).waitFor({ state: 'detached' });
     await page.getByTestId('feature-forum').tap();
     await conversation(page).getByTestId('conversation-hint').waitFor();
-    await page.waitForTimeout(300);
+    // The tutorial comes, when it does, one frame after the page; the page at rest is long after that.
+    await untilSettled(page);
     expect(await conversation(page).getByTestId('tutorial').count()).toBe(0);
   });
 
@@ -188,10 +196,10 @@ describe('the face-to-face conversation in a real browser', () => {
   it('still works at 320 px wide and at 200 % text', async () => {
     const { page } = phone;
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.waitForTimeout(300);
+    await untilSettled(page);
     await screenshot(page, 'conversation_320');
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    await page.waitForTimeout(300);
+    await untilSettled(page);
     const overflow = await conversation(page).evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     await screenshot(page, 'conversation_320_text200');
@@ -246,7 +254,8 @@ describe('the face-to-face conversation in a real browser', () => {
     await page_.getByTestId('talk-a').focus();
     await page.keyboard.down('Space');
     await page_.getByTestId('recording-banner').waitFor();
-    await page.waitForTimeout(2500);
+    // The key is held this long after the banner showed: the recording's length is what is checked.
+    await page.waitForTimeout(SPACE_HELD_MS);
     await page.keyboard.up('Space');
     await page_.getByTestId('recording-banner').waitFor({ state: 'detached' });
     const bubble = page_.getByTestId('bubble').first();
@@ -255,7 +264,7 @@ describe('the face-to-face conversation in a real browser', () => {
     const create = sent.find((s) => s.name === 'chat_window_create');
     expect(create?.body).toMatchObject({ msg_type: 'audio', source_lang_is_a: true });
     const bytes = Buffer.from(String(create?.body.msg_text).slice(AUDIO_PREFIX.length), 'base64').length;
-    // At least the two and a half seconds held after the banner showed.
-    expect(bytes).toBeGreaterThan(2.4 * 32_000);
+    // At least the time held after the banner showed (16 kHz, 16 bit), less a tenth of a second.
+    expect(bytes).toBeGreaterThan(((SPACE_HELD_MS - 100) / 1000) * 32_000);
   });
 });

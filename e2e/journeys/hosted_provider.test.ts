@@ -18,7 +18,7 @@ import {
 } from '../harness';
 import { chooseFiles } from '../file_chooser';
 import { hold } from '../gestures';
-import { openHome } from '../hooks';
+import { openHome, untilSettled } from '../hooks';
 
 const KEY = 'sk-e2e-7d3a9c1f5b2e';
 
@@ -125,7 +125,7 @@ describe('the app over an OpenAI-compatible service (a loopback stand-in)', () =
     expect(panel).toContain('受付');
     const vision = standIn.received.find((request) => request.body.includes('"photo_reading"'));
     expect(vision?.body.toString()).toContain('"url":"data:image/jpeg;base64,');
-    await page.waitForTimeout(300);
+    await untilSettled(page);
     await screenshot(page, 'hosted_photo_result');
   });
 });

@@ -9,7 +9,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { topPage, waitForApp, type LoqoraHooks } from '../hooks';
+import { topPage, untilBackAnswered, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
 import { toastText } from '../toasts';
 import { until } from '../until';
 
@@ -107,7 +107,7 @@ describe('a backend that forces an update', () => {
     await page.keyboard.press('Escape');
     await page.mouse.click(8, 8);
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await untilBackAnswered(page, page.url());
     expect(await dialog.count()).toBe(1);
 
     const popup = phone.context.waitForEvent('page');
@@ -115,7 +115,8 @@ describe('a backend that forces an update', () => {
     const store = await popup;
     await store.waitForURL(STORE);
     await page.bringToFront();
-    await page.waitForTimeout(200);
+    // A dialog the button had closed would be gone once its leaving ends.
+    await untilSettled(page);
     expect(await dialog.count()).toBe(1);
   });
 

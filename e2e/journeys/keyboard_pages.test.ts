@@ -105,7 +105,9 @@ describe('each feature page from the keyboard', () => {
     // Enter opens the language sheet on the language in use, and the same press chooses nothing.
     await page.getByTestId('lang-a').focus();
     await pressTo(page, 'Enter', 'option en');
-    await page.waitForTimeout(300);
+    // A choice made by the same press (its key going up on the option) would be closing the sheet
+    // by now: once nothing moves any more, it would be gone.
+    await untilSettled(page);
     expect(await sheet(page).count()).toBe(1);
     await pressTo(page, 'ArrowDown', 'option hi');
     await pressTo(page, 'End', 'option vi');
@@ -266,7 +268,9 @@ describe('each feature page from the keyboard', () => {
     await page.keyboard.press('Enter');
     const dialog = page.locator('[role="alertdialog"]');
     await dialog.waitFor();
-    await page.waitForTimeout(300);
+    // A Cancel pressed by the same press would be closing the dialog by now: once nothing moves any
+    // more, it would be gone.
+    await untilSettled(page);
     expect(await dialog.count()).toBe(1);
     await expect.poll(() => focusedThing(page)).toBe('button Cancel');
     // Escape is Cancel: still signed in, focus back on the row.

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
-import { openHome } from '../hooks';
+import { openHome, untilSettled } from '../hooks';
+import { quietPeriod } from '../until';
 
 /**
  * Two spoken utterances, each followed by two seconds of silence (the emulator ends a turn after
@@ -99,7 +100,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
     await page.getByTestId('feature-graphic_eq').tap();
     const choice = top(page, 'simultaneous_choice');
     await choice.waitFor();
-    await page.waitForTimeout(500); // the page transition
+    await untilSettled(page); // the page transition
     await screenshot(page, 'live_mode_choice');
     await choice.getByTestId('mode-two-way').tap();
     const live = top(page, 'simultaneous');
@@ -179,7 +180,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
     const choice = top(page, 'simultaneous_choice');
     await choice.waitFor();
     // Let the page finish sliding in before tapping on it.
-    await page.waitForTimeout(400);
+    await untilSettled(page);
     await choice.getByTestId('mode-one-way').tap();
     const live = top(page, 'simultaneous_one_way');
     await live.waitFor();
@@ -280,8 +281,8 @@ describe('live interpretation in a real browser, against the emulator', () => {
         };
       });
     await expect.poll(open, { timeout: 10_000 }).toMatchObject({ sockets: 0, tracks: 0 });
-    // Nothing is left to start later either.
-    await page.waitForTimeout(1500);
+    // Nothing is left to start later either: a while passes in which nothing may open again.
+    await quietPeriod(page, 1500);
     expect(await open()).toMatchObject({ sockets: 0, tracks: 0 });
   });
 });

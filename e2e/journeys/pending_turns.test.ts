@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
 import { openHome, untilSettled } from '../hooks';
+import { quietPeriod } from '../until';
 
 const conversation = (page: Page): Locator =>
   page.locator('.app-route').last().locator('[data-page="conversation"]');
@@ -129,8 +130,18 @@ describe('pending turns in a real browser', () => {
     await failed.waitFor();
     expect(await conversation(page).getByTestId('conversation-hint').count()).toBe(0);
     await untilSettled(page);
+    const sends: string[] = [];
+    const recordSend = (request: { url(): string }) => {
+      if (request.url().endsWith('/api/chat_window_message_send')) sends.push(request.url());
+    };
+    page.on('request', recordSend);
     await typeTurn(page, 'Held until loaded');
-    await page.waitForTimeout(500);
+    await conversation(page).getByTestId('pending-bubble').waitFor();
+    // The turn must be held, neither sent nor failed, for as long as the window has not loaded: a
+    // while passes in which nothing may happen to it.
+    await quietPeriod(page, 500);
+    page.off('request', recordSend);
+    expect(sends).toEqual([]);
     expect(await conversation(page).getByTestId('pending-bubble').getAttribute('data-status')).toBe(
       'waiting',
     );

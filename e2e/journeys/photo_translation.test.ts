@@ -16,7 +16,7 @@ import {
 } from '../harness';
 import { seriousAccessibilityViolations } from '../axe';
 import { chooseFiles } from '../file_chooser';
-import { waitForApp, type LoqoraHooks } from '../hooks';
+import { untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
 import { toastText } from '../toasts';
 import { contrastProblems } from '../contrast_check';
 import { layoutProblems, smallTargets } from '../layout_check';
@@ -223,7 +223,7 @@ describe('photo translation in a real browser', () => {
         .evaluateAll((cards) => cards.map((card) => card.querySelector('.original')?.textContent?.trim())),
     ).toEqual(CITY_OFFICE_TEXTS.map((text) => `Original: ${text}`));
     expect((await result.getByTestId('result-title').textContent())?.trim()).toBe('3 items found');
-    await page.waitForTimeout(450); // the page's slide-in
+    await untilSettled(page); // the page's slide-in
     await screenshot(page, 'photo_result');
   });
 
@@ -237,7 +237,7 @@ describe('photo translation in a real browser', () => {
       { width: 195, height: 422 },
     ]) {
       await page.setViewportSize(viewport);
-      await page.waitForTimeout(100);
+      await untilSettled(page);
       for (const problem of await layoutProblems(page)) found.push(`${viewport.width}: ${problem}`);
       for (const problem of await contrastProblems(page)) found.push(`${viewport.width}: ${problem}`);
       for (const problem of await smallTargets(page)) found.push(`${viewport.width}: ${problem}`);

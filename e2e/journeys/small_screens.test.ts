@@ -9,7 +9,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { addTestStyle, waitForApp, type LoqoraHooks } from '../hooks';
+import { addTestStyle, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
 import { seriousAccessibilityViolations } from '../axe';
 import { layoutProblems, smallTargets } from '../layout_check';
 import { contrastProblems } from '../contrast_check';
@@ -75,7 +75,7 @@ const visits: {
       const live = i === 1 ? 'simultaneous' : 'simultaneous_one_way';
       await p.locator('.app-route').last().locator(`[data-page="${live}"]`).waitFor();
       // Pages slide in; measure once they are in place.
-      await p.waitForTimeout(400);
+      await untilSettled(p);
     },
   })),
   { name: 'language menu', page: 'login', then: (p) => p.getByTestId('language-menu-button').click() },

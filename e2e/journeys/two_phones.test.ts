@@ -84,7 +84,8 @@ describe.each(servings)('a second phone joins the conversation, $name', ({ tag, 
     await conversation.getByTestId('invite-button').tap();
     const qr = page.getByTestId('share-qr');
     await qr.waitFor();
-    await page.waitForTimeout(300);
+    // The code is read from a picture of the sheet: once it has slid in.
+    await untilSettled(page);
     const shot = await screenshot(page, `two_phones_${tag}_invite_sheet`);
     const link = readQr(readFileSync(shot));
     expect(link).toMatch(/\/join\/[A-Za-z0-9_-]{43}$/);

@@ -105,9 +105,11 @@ describe('the way in: onboarding, login, the shell', () => {
       .getByTestId('login-code')
       .locator('input')
       .fill(code ?? '');
+    // The wrong code's toast belongs to the login page: still showing as the page is left, it leaves
+    // with it, not after its 3 s.
+    expect(await toastText(page)).toBe('Invalid email verification code');
     await page.getByTestId('login-submit').tap();
     await expect.poll(() => topPageName(page)).toBe('main_shell');
-    // The wrong code's toast belonged to the login page: it leaves with it, not after its 3 s.
     expect(await page.locator('[data-toast]').count()).toBe(0);
     await page.locator('[data-page="home"]').waitFor();
     expect(await page.evaluate(() => window.__loqora.navigator.routes.value.map((r) => r.name))).toEqual([
