@@ -127,7 +127,15 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
     wavDir = mkdtempSync(join(tmpdir(), 'loqora-guest-keys-'));
     const wav = join(wavDir, 'speech.wav');
     execFileSync('espeak-ng', ['-v', 'vi', '-w', wav, 'Tôi muốn đăng ký địa chỉ mới.']);
-    stack = await startStack();
+    // The paging test stores more turns within a minute than one user may give by hand.
+    const limit = process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE;
+    process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE = '1000';
+    try {
+      stack = await startStack();
+    } finally {
+      if (limit === undefined) delete process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE;
+      else process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE = limit;
+    }
     phone = await launchPhone({ fakeAudioFile: wav });
     token = await signInThroughMail(stack, 'guest.pages@example.com');
     const created = await postApi(stack, token, 'chat_window_create', {
@@ -201,6 +209,69 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
     },
     240_000,
   );
+
+  it('shows the newest turns, and pages in older ones as the guest scrolls up, keeping a live turn', async () => {
+    // A long conversation: 140 turns, more than the join brings.
+    const first = await postApi(stack, token, 'chat_window_create', {
+      chat_mode: 'dialog',
+      lang_a: 'ja',
+      lang_b: 'vi',
+      msg_text: 'ターン 1',
+      msg_type: 'text',
+      scene: 'cityhall',
+      source_lang_is_a: true,
+    });
+    const longId = first.window_id as number;
+    for (let n = 2; n <= 140; n++) {
+      await postApi(stack, token, 'chat_window_message_send', {
+        window_id: longId,
+        source_lang_is_a: n % 2 === 1,
+        msg_type: 'text',
+        msg_text: n % 2 === 1 ? `ターン ${n}` : `Lượt ${n}`,
+      });
+    }
+    const share = await postApi(stack, token, 'share_create', { window_id: longId });
+    const { context, page } = await guestContext(screens[0]!, 'vi-VN');
+    try {
+      await page.goto(`${stack.apiUrl}/join/${String(share.join_token)}`);
+      await page.getByTestId('join-button').click();
+      const turns = page.getByTestId('guest-turns');
+      const mains = turns.getByTestId('guest-turn-main');
+      await expect.poll(() => mains.count()).toBe(100);
+      // The newest turn is in view, at the bottom.
+      const inView = (text: string) =>
+        turns.evaluate((list, wanted) => {
+          const box = list.getBoundingClientRect();
+          const turn = Array.from(list.querySelectorAll('li')).find((li) => li.textContent?.includes(wanted));
+          const r = turn?.getBoundingClientRect();
+          return r !== undefined && r.bottom > box.top && r.top < box.bottom;
+        }, text);
+      expect(await inView('Lượt 140')).toBe(true);
+
+      // A turn comes while the guest scrolls up to the oldest one shown (turn 41).
+      await postApi(stack, token, 'chat_window_message_send', {
+        window_id: longId,
+        source_lang_is_a: false,
+        msg_type: 'text',
+        msg_text: 'Lượt 141',
+      });
+      await expect.poll(() => mains.count()).toBe(101);
+      await turns.evaluate((list) => (list.scrollTop = 0));
+      await expect.poll(() => mains.count()).toBe(141);
+      expect((await mains.allTextContents()).map((t) => t.trim())).toEqual([
+        ...Array.from({ length: 140 }, (_, i) =>
+          i % 2 === 0 ? expect.stringContaining(`ターン ${i + 1}`) : `Lượt ${i + 1}`,
+        ),
+        'Lượt 141',
+      ]);
+      // What the guest was reading stays in view; the older turns came in above it.
+      expect(await inView('Lượt 42')).toBe(true);
+      expect(await inView('ターン 1')).toBe(false);
+      await screenshot(page, 'guest_paged_older');
+    } finally {
+      await context.close();
+    }
+  });
 
   it('by keyboard alone: a typed code, the language, join, every control of the conversation, and the copy', async () => {
     const { context, page } = await guestContext(screens[0]!, 'en-US');

@@ -54,6 +54,15 @@ export class KeysetPager<T> {
     this._resets++;
   }
 
+  /**
+   * The newest page came another way (with the answer that opened the list): the next page asked
+   * for is the one after it.
+   */
+  continueAfter(page: readonly T[]): void {
+    this.reset();
+    this._advancePast(page);
+  }
+
   /** The list ends here: nothing in flight lands, nothing more is asked for until a reset. */
   clear(): void {
     this.forgetInFlight();
@@ -125,10 +134,14 @@ export class KeysetPager<T> {
   }
 
   private _land(page: readonly T[]): void {
+    this._advancePast(page);
+    this._options.onPage(page);
+  }
+
+  private _advancePast(page: readonly T[]): void {
     if (page.length < PAGE_LIMIT) this.hasMore.value = false;
     const last = page[page.length - 1];
     if (last !== undefined) this.cursor.value = cursorFromId(this._options.idOf(last));
-    this._options.onPage(page);
   }
 }
 

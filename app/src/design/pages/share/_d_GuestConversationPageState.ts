@@ -4,6 +4,7 @@ import type { ApiServiceEntries } from '../../../api/ApiService';
 import type { ShareJoinResult } from '../../../api/endpoints/share_endpoints';
 import { Lang, Scene } from '../../../api/enums';
 import type { ChatMessageItem } from '../../../api/models/ChatMessageItem';
+import { KeysetPager } from '../../../logic/keyset_pager';
 import { pcmDataUrl } from '../../../logic/pcm_data_url';
 import type { ShareConnectionState, ShareSocketClient } from '../../../logic/ShareSocketClient';
 import type { FileSaver } from '../../../platform/file_saver/types';
@@ -20,7 +21,7 @@ export interface GuestTurnView {
 }
 
 export interface GuestConversationDeps {
-  api: Pick<ApiServiceEntries, 'chat_window_message_send'>;
+  api: Pick<ApiServiceEntries, 'chat_window_message_send' | 'chat_window_msg_list'>;
   lastApiError: () => string;
   errorMessage: (failure: string) => string;
   /** The page's share socket, telling this page its events and connection state. */
@@ -62,6 +63,17 @@ export class _d_GuestConversationPageState {
   readonly inputText = shallowRef('');
   readonly fontScale = shallowRef(1);
   readonly views: ComputedRef<readonly GuestTurnView[]>;
+  /** The join brought the newest turns; older ones come a page at a time as the guest scrolls up. */
+  private readonly older = new KeysetPager<ChatMessageItem>({
+    fetch: async (pagination) =>
+      (await this.deps.api.chat_window_msg_list({ window_id: this.windowId, pagination }))?.list,
+    idOf: (turn) => turn.message_id,
+    onPage: (page) => this.addOlder(page),
+  });
+  readonly loadingOlder = this.older.loading;
+  readonly hasOlder = this.older.hasMore;
+  /** The last older page failed: said once, asked for again on the next scroll. */
+  private olderFailed = false;
   private windowId = 0;
   private socket: ShareSocketClient | undefined;
   private chunks: Uint8Array[] = [];
@@ -85,7 +97,9 @@ export class _d_GuestConversationPageState {
     this.langA.value = joined.lang_a;
     this.langB.value = joined.lang_b;
     this.scene.value = joined.scene;
-    this.turns.value = [...joined.list].sort((a, b) => a.message_id - b.message_id);
+    const newestFirst = [...joined.list].sort((a, b) => b.message_id - a.message_id);
+    this.older.continueAfter(newestFirst);
+    this.turns.value = newestFirst.reverse();
     const newest = this.turns.value[this.turns.value.length - 1]?.message_id ?? 0;
     this.socket = this.deps.openSocket(
       (event) => this.onEvent(event),
@@ -120,6 +134,28 @@ export class _d_GuestConversationPageState {
     if (turn.source_lang_is_a && turn.target_text.trim() !== '') {
       void this.deps.readAloud(this.langB.value, turn.target_text).catch(() => undefined);
     }
+  }
+
+  /** Turns from before those on screen: put in their place, each once, whatever came live meanwhile. */
+  private addOlder(page: readonly ChatMessageItem[]): void {
+    const known = new Set(this.turns.value.map((turn) => turn.message_id));
+    const fresh = page.filter((turn) => !known.has(turn.message_id));
+    if (fresh.length === 0) return;
+    this.turns.value = [...fresh, ...this.turns.value].sort((a, b) => a.message_id - b.message_id);
+  }
+
+  /** The guest scrolled up to the oldest turn shown: the page before it. */
+  async loadOlder(): Promise<void> {
+    if (this.disposed || this.ended.value) return;
+    const outcome = await this.older.loadMore().catch(() => 'failed' as const);
+    if (outcome !== 'failed') {
+      if (outcome === 'loaded') this.olderFailed = false;
+      return;
+    }
+    const failure = this.deps.lastApiError();
+    if (failure.trim() === ENDED_FAILURE) return this.end();
+    if (!this.olderFailed) this.deps.errorToast(this.deps.errorMessage(failure));
+    this.olderFailed = true;
   }
 
   private end(): void {
@@ -225,6 +261,7 @@ export class _d_GuestConversationPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.older.dispose();
     this.socket?.stop();
     void this.stopRecording(false);
     void this.deps.microphone.dispose().catch(() => undefined);

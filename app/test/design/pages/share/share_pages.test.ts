@@ -84,19 +84,22 @@ describe('the join page', () => {
 });
 
 describe('the guest conversation page', () => {
-  function guestPage(
+  type Page = { list: ChatMessageItem[] } | undefined;
+  function guestPage({
     send = vi.fn(async (): Promise<{ source_text: string; target_text: string } | undefined> => ({
       source_text: '',
       target_text: '',
     })),
-  ) {
+    list = vi.fn(async (): Promise<Page> => ({ list: [] })),
+    joined = [item(2, false, 'Xin chào', 'こんにちは'), item(1, true, 'ようこそ', 'Chào mừng')],
+  } = {}) {
     const { handlers, socket } = fakeSocket();
     const readAloud = vi.fn(async () => undefined);
     const fileSaver = new FakeFileSaver();
     const toasts: string[] = [];
     let failure = '';
     const state = new _d_GuestConversationPageState({
-      api: { chat_window_message_send: send },
+      api: { chat_window_message_send: send, chat_window_msg_list: list },
       lastApiError: () => failure,
       errorMessage: (f) => `message for ${f}`,
       openSocket: (onEvent) => {
@@ -131,7 +134,7 @@ describe('the guest conversation page', () => {
       lang_b: 'vi',
       scene: 'cityhall',
       expires_at: 0,
-      list: [item(2, false, 'Xin chào', 'こんにちは'), item(1, true, 'ようこそ', 'Chào mừng')],
+      list: joined,
     });
     return {
       state,
@@ -190,7 +193,7 @@ describe('the guest conversation page', () => {
     const send = vi.fn(
       async (): Promise<{ source_text: string; target_text: string } | undefined> => undefined,
     );
-    const { state, fail, toasts } = guestPage(send);
+    const { state, fail, toasts } = guestPage({ send });
     state.typeText('  Cảm ơn ');
     fail('server_error');
     await state.sendText();
@@ -204,6 +207,52 @@ describe('the guest conversation page', () => {
     expect(toasts).toEqual(['error: message for server_error']);
     fail('login_expired');
     await state.sendText();
+    expect(state.ended.value).toBe(true);
+  });
+
+  it('pages in the turns before the newest hundred, in place, keeping a live turn that came meanwhile', async () => {
+    // The join brought turns 101 to 200, newest first; 41 to 100 are older.
+    const joined = Array.from({ length: 100 }, (_, i) =>
+      item(200 - i, i % 2 === 0, `src ${200 - i}`, `tr ${200 - i}`),
+    );
+    let answer: (page: Page) => void = () => undefined;
+    const list = vi.fn(() => new Promise<Page>((resolve) => (answer = resolve)));
+    const { state, emit, readAloud } = guestPage({ list, joined });
+    expect(state.hasOlder.value).toBe(true);
+    const loading = state.loadOlder();
+    expect(list).toHaveBeenCalledWith({
+      window_id: 3,
+      pagination: { sort_order: 'desc', cursor: 101n, limit: 100 },
+    });
+    // A second scroll while the page is on its way asks for nothing more.
+    void state.loadOlder();
+    expect(list).toHaveBeenCalledTimes(1);
+    emit({ type: 'turn_added', message: item(201, true, 'live', 'trực tiếp') });
+    answer({
+      list: Array.from({ length: 60 }, (_, i) => item(100 - i, true, `src ${100 - i}`, `tr ${100 - i}`)),
+    });
+    await loading;
+    const ids = state.turns.value.map((t) => t.message_id);
+    expect(ids).toEqual(Array.from({ length: 161 }, (_, i) => 41 + i));
+    // A short page was the oldest: nothing more is asked for; only the live turn was read aloud.
+    expect(state.hasOlder.value).toBe(false);
+    await state.loadOlder();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(readAloud).toHaveBeenCalledTimes(1);
+  });
+
+  it('says a failed older page once, asks again on the next scroll, and ends on a refused credential', async () => {
+    const joined = Array.from({ length: 100 }, (_, i) => item(200 - i, true, 's', 't'));
+    const list = vi.fn(async (): Promise<Page> => undefined);
+    const { state, fail, toasts } = guestPage({ list, joined });
+    fail('app_network_exception');
+    await state.loadOlder();
+    await state.loadOlder();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(toasts).toEqual(['error: message for app_network_exception']);
+    expect(state.turns.value).toHaveLength(100);
+    fail('login_expired');
+    await state.loadOlder();
     expect(state.ended.value).toBe(true);
   });
 });
