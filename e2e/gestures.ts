@@ -48,3 +48,23 @@ export async function hold(
     await cdp.detach();
   }
 }
+
+/**
+ * Holds `key` down, waits for `taken` (what shows that the page took the press: a recording banner, a
+ * pressed state), keeps it down `ms` longer and lets it go. As with a held finger, the length of the
+ * hold is the gesture.
+ */
+export async function holdKey(
+  page: Page,
+  key: string,
+  ms: number,
+  taken: () => Promise<void>,
+): Promise<void> {
+  await page.keyboard.down(key);
+  try {
+    await taken();
+    await page.waitForTimeout(ms);
+  } finally {
+    await page.keyboard.up(key);
+  }
+}

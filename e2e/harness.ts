@@ -192,19 +192,22 @@ export function readOutboxCode(dataDir: string, email: string): string | undefin
 
 /**
  * One backend call straight from the test: its status and, on success, its answer's body. Over
- * HTTPS only the stack's own certificate is trusted, as by a phone that accepted it.
+ * HTTPS only the stack's own certificate is trusted, as by a phone that accepted it. A string body is
+ * sent as it is: JSON text can carry a number (the largest 64-bit cursor) that a JavaScript number
+ * cannot.
  */
 async function callApi(
   stack: Stack,
   name: string,
-  body: object,
+  body: object | string,
   token?: string,
 ): Promise<{ status: number; answer: unknown }> {
   const url = `${stack.apiUrl}/api/${name}`;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   if (!stack.certificate) {
-    const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    const res = await fetch(url, { method: 'POST', headers, body: text });
     return { status: res.status, answer: res.status === 200 ? await res.json() : undefined };
   }
   return new Promise((resolve, reject) => {
@@ -219,7 +222,7 @@ async function callApi(
       res.on('error', reject);
     });
     request.on('error', reject);
-    request.end(JSON.stringify(body));
+    request.end(text);
   });
 }
 
@@ -273,7 +276,7 @@ export async function postApi(
   stack: Stack,
   token: string,
   name: string,
-  body: object,
+  body: object | string,
 ): Promise<Record<string, unknown>> {
   const { status, answer } = await callApi(stack, name, body, token);
   if (status !== 200) throw new Error(`${name} answered ${status}`);

@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchPhone,
+  postApi,
   readOutboxCode,
   screenshot,
   seedPreferences,
+  signInOnLoginPage,
   startStack,
   type Phone,
   type Stack,
@@ -52,38 +54,6 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await untilSettled(page);
 }
 
-async function signIn(page: Page, stack: Stack): Promise<void> {
-  await until(() => topPageName(page)).toBe('login');
-  const before = readOutboxCode(stack.dataDir, EMAIL);
-  await page.getByTestId('login-email').locator('input').fill(EMAIL);
-  await page.getByTestId('login-send-code').tap();
-  let code: string | undefined;
-  await until(() => (code = readOutboxCode(stack.dataDir, EMAIL)) !== undefined && code !== before).toBe(
-    true,
-  );
-  await page
-    .getByTestId('login-code')
-    .locator('input')
-    .fill(code ?? '');
-  await page.getByTestId('login-submit').tap();
-  await until(() => topPageName(page)).toBe('main_shell');
-}
-
-async function api(
-  stack: Stack,
-  token: string,
-  name: string,
-  body: object,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.apiUrl}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
-
 function openDb(stack: Stack) {
   return new Database(join(stack.dataDir, 'loqora.sqlite'), { readonly: true, fileMustExist: true });
 }
@@ -112,11 +82,11 @@ describe('the account pages: history, profile, notifications, settings, report, 
   it('lists two new conversations, finds one by its id, and swipes the other away for good', async () => {
     await page.goto(stack.appUrl);
     await waitForApp(page);
-    await signIn(page, stack);
+    await signInOnLoginPage(page, stack.dataDir, EMAIL);
     const token = (await page.evaluate(() => window.__loqora.prefs.getToken())) ?? '';
     expect(token).not.toBe('');
     for (const text of ['Where is the ward office?', 'I would like to open an account']) {
-      const created = await api(stack, token, 'chat_window_create', {
+      const created = await postApi(stack, token, 'chat_window_create', {
         chat_mode: 'dialog',
         lang_a: 'en',
         lang_b: 'ja',
@@ -176,7 +146,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
 
     // Gone on the server: a pull reads the list afresh (it brings in a record made meanwhile) and
     // still leaves out the deleted one; so does a reload.
-    const later = await api(stack, token, 'chat_window_create', {
+    const later = await postApi(stack, token, 'chat_window_create', {
       chat_mode: 'dialog',
       lang_a: 'en',
       lang_b: 'ja',
@@ -325,7 +295,7 @@ describe('the account pages: history, profile, notifications, settings, report, 
     expect(await routeNames(page)).toEqual(['login']);
     await until(() => toastText(page)).toBe('Your account has been deleted.');
 
-    await signIn(page, stack);
+    await signInOnLoginPage(page, stack.dataDir, EMAIL);
     // A new account's home says what to do first, with a way to start.
     await until(() => page.getByTestId('home-first-steps').textContent()).toContain('Start with Chat');
     expect(await page.getByTestId('home-start-chat').isVisible()).toBe(true);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
-import { hold } from '../gestures';
+import { hold, holdKey } from '../gestures';
 import { openHome, untilSettled } from '../hooks';
 import { quietPeriod } from '../until';
 
@@ -252,11 +252,8 @@ describe('the face-to-face conversation in a real browser', () => {
     const sent = recordTurns(page);
     const page_ = conversation(page);
     await page_.getByTestId('talk-a').focus();
-    await page.keyboard.down('Space');
-    await page_.getByTestId('recording-banner').waitFor();
     // The key is held this long after the banner showed: the recording's length is what is checked.
-    await page.waitForTimeout(SPACE_HELD_MS);
-    await page.keyboard.up('Space');
+    await holdKey(page, 'Space', SPACE_HELD_MS, () => page_.getByTestId('recording-banner').waitFor());
     await page_.getByTestId('recording-banner').waitFor({ state: 'detached' });
     const bubble = page_.getByTestId('bubble').first();
     await bubble.waitFor();

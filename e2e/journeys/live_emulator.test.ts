@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, readOutboxCode, screenshot, startStack, type Phone, type Stack } from '../harness';
+import {
+  launchPhone,
+  postApi,
+  screenshot,
+  signInThroughMail,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
 
 /** 16 kHz 16-bit mono: silence, a tone of `speechMs`, silence; as 40 ms chunks in Base64. */
 function utteranceChunks(speechMs: number): string[] {
@@ -25,21 +33,6 @@ function utteranceChunks(speechMs: number): string[] {
   return chunks;
 }
 
-async function post(
-  stack: Stack,
-  name: string,
-  body: unknown,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.apiUrl}/api/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, `${name}: ${response.status}`).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 interface BrowserTurns {
   close: { code: number; reason: string } | null;
   heard: string[];
@@ -54,9 +47,7 @@ describe('the realtime emulator from a real browser', () => {
   beforeAll(async () => {
     stack = await startStack();
     phone = await launchPhone();
-    await post(stack, 'auth_send_code', { email: 'live@example.com', lang: 'en' });
-    const code = readOutboxCode(stack.dataDir, 'live@example.com');
-    token = (await post(stack, 'auth_login', { email: 'live@example.com', code })).access_token as string;
+    token = await signInThroughMail(stack, 'live@example.com');
   });
   afterAll(async () => {
     await phone?.close();
@@ -64,18 +55,13 @@ describe('the realtime emulator from a real browser', () => {
   });
 
   it('takes the token as the access_token query parameter, which is all a browser socket can carry', async () => {
-    const live = await post(
-      stack,
-      'live_token_create',
-      {
-        session_id: 0,
-        chat_mode: 'simultaneous_two_way',
-        scene: 'school',
-        lang_a: 'zh',
-        lang_b: 'ko',
-      },
-      token,
-    );
+    const live = await postApi(stack, token, 'live_token_create', {
+      session_id: 0,
+      chat_mode: 'simultaneous_two_way',
+      scene: 'school',
+      lang_a: 'zh',
+      lang_b: 'ko',
+    });
     const { page } = phone;
     await page.goto(stack.apiUrl);
     const turns = await page.evaluate(
@@ -132,18 +118,13 @@ describe('the realtime emulator from a real browser', () => {
   });
 
   it('closes a socket opened without the token with a code and a reason the page can read', async () => {
-    const live = await post(
-      stack,
-      'live_token_create',
-      {
-        session_id: 0,
-        chat_mode: 'simultaneous_one_way',
-        scene: 'general',
-        lang_a: 'en',
-        lang_b: 'ja',
-      },
-      token,
-    );
+    const live = await postApi(stack, token, 'live_token_create', {
+      session_id: 0,
+      chat_mode: 'simultaneous_one_way',
+      scene: 'general',
+      lang_a: 'en',
+      lang_b: 'ja',
+    });
     const { page } = phone;
     const close = await page.evaluate(
       (wsUrl) =>

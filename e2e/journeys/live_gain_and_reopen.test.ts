@@ -4,23 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
+import {
+  launchPhone,
+  postApi,
+  screenshot,
+  signInThroughMail,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
 import { openHome, untilSettled } from '../hooks';
-
-async function post(
-  stack: Stack,
-  name: string,
-  body: object,
-  token: string,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.apiUrl}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, name).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** The RMS of the 16-bit samples in one audio frame the page sent, or nothing for other frames. */
 function frameRms(payload: string | Buffer): number | undefined {
@@ -124,26 +117,22 @@ describe('the interpretation pages: the gain reaches the socket, a long session 
 
   it('a session of 150 segments reopens at its newest and pages the oldest in at the top', async () => {
     const { page } = phone;
-    const opened = await post(
-      stack,
-      'live_token_create',
-      { session_id: 0, chat_mode: 'simultaneous_one_way', scene: 'general', lang_a: 'en', lang_b: 'ja' },
-      token,
-    );
+    const opened = await postApi(stack, token, 'live_token_create', {
+      session_id: 0,
+      chat_mode: 'simultaneous_one_way',
+      scene: 'general',
+      lang_a: 'en',
+      lang_b: 'ja',
+    });
     const sessionId = opened.session_id as number;
     for (let i = 1; i <= 150; i++) {
-      await post(
-        stack,
-        'simul_session_append_segment',
-        {
-          session_id: sessionId,
-          source_lang_is_a: true,
-          source_text: `Segment ${i}`,
-          target_text: `セグメント ${i}`,
-          duration_delta_sec: 1,
-        },
-        token,
-      );
+      await postApi(stack, token, 'simul_session_append_segment', {
+        session_id: sessionId,
+        source_lang_is_a: true,
+        source_text: `Segment ${i}`,
+        target_text: `セグメント ${i}`,
+        duration_delta_sec: 1,
+      });
     }
     await openHome(page, stack.appUrl, token);
     await page.getByTestId('tab-1').tap();

@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
+import {
+  launchPhone,
+  postApi,
+  screenshot,
+  signInThroughMail,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
 import { openHome, untilSettled } from '../hooks';
 import { quietPeriod } from '../until';
 
@@ -33,31 +41,16 @@ function makeTwoUtterances(dir: string): string {
   return out;
 }
 
-async function post(
-  stack: Stack,
-  name: string,
-  body: object | string,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.apiUrl}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  expect(response.status, name).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 const top = (page: Page, name: string): Locator =>
   page.locator('.app-route').last().locator(`[data-page="${name}"]`);
 
 async function sessions(stack: Stack, token: string) {
-  const list = await post(
+  const list = await postApi(
     stack,
+    token,
     'simul_session_list',
     // The first cursor is the largest 64-bit integer, which a JavaScript number cannot carry.
     '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}',
-    token,
   );
   return list.list as { session_id: number; chat_mode: string; segment_count: number }[];
 }

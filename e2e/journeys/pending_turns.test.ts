@@ -1,6 +1,14 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
+import {
+  launchPhone,
+  postApi,
+  screenshot,
+  signInThroughMail,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
 import { openHome, untilSettled } from '../hooks';
 import { quietPeriod } from '../until';
 
@@ -18,15 +26,8 @@ async function typeTurn(page: Page, text: string): Promise<void> {
 
 /** What the server holds for the user's newest window, oldest first. */
 async function storedTurns(stack: Stack, token: string): Promise<string[]> {
-  const post = async (name: string, body: string) => {
-    const response = await fetch(`${stack.apiUrl}/api/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
-      body,
-    });
-    expect(response.status, name).toBe(200);
-    return (await response.json()) as { list: Record<string, unknown>[] };
-  };
+  const post = async (name: string, body: string) =>
+    (await postApi(stack, token, name, body)) as { list: Record<string, unknown>[] };
   const first = '{"sort_order":"desc","cursor":9223372036854775807,"limit":100}';
   const windows = await post('chat_window_list', `{"pagination":${first}}`);
   const newest = windows.list[0];
