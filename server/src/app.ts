@@ -162,7 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       repos,
       clock,
       // Counted in UTF-16 units of two bytes, the most a unit takes in memory.
-      windowPageCacheSize: (config.windowListCacheMb * 1024 * 1024) / 2,
+      windowPageCacheSize: config.windowListCacheMb * 1024 * 1024,
       get providers() {
         return ctx.providers;
       },

@@ -37,7 +37,7 @@ describe.each(databasesUnderTest)('conversation storage on $name', ({ skip, open
     });
 
   const windowPage = async (owner: number, page: PageRequest) =>
-    JSON.parse(await repos.chatWindows.pageJson(owner, page)) as ChatWindowItem[];
+    JSON.parse(String(await repos.chatWindows.pageJson(owner, page))) as ChatWindowItem[];
 
   const turn = (sourceText: string) => ({
     messageType: 'text' as const,

@@ -170,6 +170,39 @@ describe.each(databasesUnderTest)('repositories on $name', ({ skip, open, dispos
     expect((await repos.chatWindows.listState(owner.id)).total).toBe(n - 1);
   });
 
+  it('writes a page of windows as the JSON text of its items, every title escaped', async () => {
+    const owner = await user('pages@example.com');
+    const titles = [
+      'plain',
+      'a "quoted" one',
+      'back\\slash',
+      'tab\tline\nreturn\r',
+      '\u0001\u001f',
+      '😀 你好',
+      '\u2028',
+    ];
+    const window = { chat_mode: 'dialog', lang_a: 'zh_tw', lang_b: 'ko', scene: 'hospital' } as const;
+    const expected = [];
+    for (const [i, title] of titles.entries()) {
+      const id = await repos.chatWindows.create({ ...window, user_id: owner.id, created_at: NOW + i });
+      await repos.chatWindows.noteMessage(id, 1000 + i, title);
+      const { lang_a, lang_b, scene, chat_mode } = window;
+      const item = { window_id: id, user_id: owner.id, title, lang_a, lang_b, scene, chat_mode };
+      const range = { created_at: NOW + i, start_id: 1000 + i, end_id: 1000 + i, count: 0 };
+      expected.push({ ...item, ...range, shared: i === 2 });
+    }
+    await repos.chatWindows.markShared(owner.id, expected[2]!.window_id);
+    const text = async (page: PageRequest) => String(await repos.chatWindows.pageJson(owner.id, page));
+    const newest = await text({ sortOrder: 'desc', cursor: 2n ** 63n - 1n, limit: 100 });
+    expect(JSON.parse(newest)).toEqual([...expected].reverse());
+    // SQLite writes it exactly as the answer is read: compact, in the fields' order.
+    if (database.dialect === 'sqlite') expect(newest).toBe(JSON.stringify([...expected].reverse()));
+    const cursor = BigInt(expected[1]!.window_id);
+    expect(JSON.parse(await text({ sortOrder: 'asc', cursor, limit: 2 }))).toEqual(expected.slice(2, 4));
+    expect(JSON.parse(await text({ sortOrder: 'desc', cursor, limit: 5 }))).toEqual(expected.slice(0, 1));
+    expect(await text({ sortOrder: 'desc', cursor: BigInt(expected[0]!.window_id), limit: 5 })).toBe('[]');
+  });
+
   it('allows one partner binding per user and per partner account', async () => {
     const a = await user('a@example.com');
     const b = await user('b@example.com');

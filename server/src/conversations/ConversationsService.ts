@@ -40,13 +40,15 @@ export interface ConversationsDeps {
   repos: Repositories;
   clock: Clock;
   providers: Providers;
-  /** How much text of answered list pages this instance keeps for reuse (UTF-16 units; 0 keeps none). */
+  /** How many bytes of answered list pages this instance keeps for reuse (0 keeps none). */
   windowPageCacheSize: number;
   /** Hears of every turn stored in an existing window (a shared one tells its participants). */
   turnStored?: (window: ChatWindowRow) => Promise<void>;
 }
 
 type WindowPage = JsonAnswer<Answer<typeof chat_window_list>>;
+
+const LIST_OPEN = Buffer.from('{"list":');
 
 /**
  * Face-to-face conversations: windows and their turns, photo translation (stored as the image turn
@@ -190,8 +192,10 @@ export class ConversationsService {
     const { total, version } = await windows.listState(userId);
     const known = this.windowPages.get(userId, page, version);
     if (known) return known;
+    // Kept as bytes: an unchanged page is sent again without being encoded again.
+    const items = await windows.pageJson(userId, page);
     const answer: WindowPage = JsonAnswer.ofJson(
-      `{"list":${await windows.pageJson(userId, page)},"total":${total}}`,
+      Buffer.concat([LIST_OPEN, items, Buffer.from(`,"total":${total}}`)]),
     );
     this.windowPages.set(userId, page, version, answer);
     return answer;

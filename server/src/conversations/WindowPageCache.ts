@@ -9,8 +9,8 @@ interface CachedPage<T> {
 /**
  * Pages of users' window lists as last answered, each filed under the version of the list it was
  * read at: a page is given again only while the stored version is the same, so a change made
- * through any instance is seen at the next request. The pages are bounded by their total size (in
- * UTF-16 units of their text); the one used longest ago goes first.
+ * through any instance is seen at the next request. The pages are bounded by their total size (as
+ * `sizeOf` counts it: the bytes of their text); the one used longest ago goes first.
  */
 export class WindowPageCache<T> {
   private readonly pages = new Map<string, CachedPage<T>>();

@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type Generated, type Kysely, type Selectable } from 'kysely';
+import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
 import type { ChatMode, Scene, TranslationLang } from '@loqora/wire/members';
-import { applyKeysetPage, type PageRequest } from '../keysetPage.ts';
+import { cursorParameter, type PageRequest } from '../keysetPage.ts';
+import { WrittenStatement } from '../writtenStatement.ts';
 import type { Database } from '../schema.ts';
 
 /** A conversation window: two languages, a scene, a kind, and the range of its messages. */
@@ -86,20 +87,66 @@ export interface ChatWindowItem {
   shared: boolean;
 }
 
-/** Each field of a list item, and the column it is read from (the flag `shared` aside). */
-const ITEM_COLUMNS: Record<Exclude<keyof ChatWindowItem, 'shared'>, keyof ChatWindowsTable> = {
-  window_id: 'id',
-  user_id: 'user_id',
-  title: 'title',
-  lang_a: 'lang_a',
-  lang_b: 'lang_b',
-  scene: 'scene',
-  chat_mode: 'chat_mode',
-  created_at: 'created_at',
-  start_id: 'start_id',
-  end_id: 'end_id',
-  count: 'message_count',
+type ItemField = { column: keyof ChatWindowsTable; kind: 'number' | 'text' | 'flag' };
+
+/** Each field of a list item, in the answer's order: the column it is read from, and its kind. */
+const ITEM_FIELDS: Record<keyof ChatWindowItem, ItemField> = {
+  window_id: { column: 'id', kind: 'number' },
+  user_id: { column: 'user_id', kind: 'number' },
+  title: { column: 'title', kind: 'text' },
+  lang_a: { column: 'lang_a', kind: 'text' },
+  lang_b: { column: 'lang_b', kind: 'text' },
+  scene: { column: 'scene', kind: 'text' },
+  chat_mode: { column: 'chat_mode', kind: 'text' },
+  created_at: { column: 'created_at', kind: 'number' },
+  start_id: { column: 'start_id', kind: 'number' },
+  end_id: { column: 'end_id', kind: 'number' },
+  count: { column: 'message_count', kind: 'number' },
+  shared: { column: 'shared', kind: 'flag' },
 };
+
+/**
+ * The statement of a page of a user's windows, answering the JSON text of the page's items, built by
+ * the database: a hundred row objects, and then their serialisation, were most of what a page cost.
+ * SQLite writes each item with one `format` (a `json_object` per item cost half as much again) and
+ * hands the text over as its UTF-8 bytes, which are sent as they are; the texts are escaped by
+ * `json_quote`, exactly as `json_object` escapes them. Parameters: user id, cursor, limit.
+ */
+function pageStatement(order: 'asc' | 'desc'): WrittenStatement<{ items: Buffer | string }> {
+  const fields = Object.entries(ITEM_FIELDS);
+  const columns = fields.map(([, { column }]) => column).join(', ');
+  const rows =
+    `(select ${columns} from chat_windows where user_id = ? and id ${order === 'desc' ? '<' : '>'} ?` +
+    ` order by id ${order} limit ?) as p`;
+  const template = `{${fields.map(([name, { kind }]) => `"${name}":${kind === 'number' ? '%d' : '%s'}`).join(',')}}`;
+  const values = fields.map(([, { column, kind }]) =>
+    kind === 'text'
+      ? `json_quote(p.${column})`
+      : kind === 'flag'
+        ? `case when p.${column} <> 0 then 'true' else 'false' end`
+        : `p.${column}`,
+  );
+  const sqlite =
+    `select cast('[' || coalesce(group_concat(format('${template}', ${values.join(', ')}), ','` +
+    ` order by p.id ${order}), '') || ']' as blob) as items from ${rows}`;
+  const pairs = fields.map(
+    ([name, { column, kind }]) => `'${name}', ${kind === 'flag' ? `p.${column} <> 0` : `p.${column}`}`,
+  );
+  const postgres =
+    `select coalesce(json_agg(json_build_object(${pairs.join(', ')}) order by p.id ${order}), '[]')::text` +
+    ` as items from ${rows}`;
+  return new WrittenStatement(sqlite, postgres);
+}
+
+const PAGE_STATEMENTS = { asc: pageStatement('asc'), desc: pageStatement('desc') };
+
+/** A user's list length and version in one read. Parameters: user id, twice. */
+const LIST_STATE = new WrittenStatement<{ window_count: number | string; version: number | string }>(
+  `select window_count,
+          list_version + (select coalesce(sum(version), 0) from window_list_shards where user_id = ?)
+            as version
+   from user_window_counts where user_id = ?`,
+);
 
 export class ChatWindowsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -179,45 +226,17 @@ export class ChatWindowsRepository {
       .execute();
   }
 
-  /**
-   * A page of the user's windows as the JSON text of the list's items, built by the database: a
-   * hundred row objects, and then their serialisation, were most of what a page cost.
-   */
-  async pageJson(userId: number, page: PageRequest): Promise<string> {
-    const rows = applyKeysetPage(
-      this.db.selectFrom('chat_windows').selectAll().where('user_id', '=', userId),
-      'id',
-      page,
-    ).as('p');
-    const isPostgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
-    const shared = isPostgres
-      ? sql`p.shared <> 0`
-      : sql`json(case when p.shared <> 0 then 'true' else 'false' end)`;
-    const fields = sql.join([
-      ...Object.entries(ITEM_COLUMNS).map(
-        ([field, column]) => sql`${sql.lit(field)}, ${sql.ref(`p.${column}`)}`,
-      ),
-      sql`'shared', ${shared}`,
-    ]);
-    // The items in the page's own order; the order is one of two words, never the caller's text.
-    const order = sql.raw(page.sortOrder === 'asc' ? 'p.id asc' : 'p.id desc');
-    const items = isPostgres
-      ? sql<string>`coalesce(json_agg(json_build_object(${fields}) order by ${order}), '[]')::text`
-      : sql<string>`json_group_array(json_object(${fields}) order by ${order})`;
-    const row = await this.db.selectFrom(rows).select(items.as('items')).executeTakeFirstOrThrow();
-    return row.items;
+  /** A page of the user's windows as the UTF-8 bytes of the JSON text of the list's items. */
+  async pageJson(userId: number, page: PageRequest): Promise<Buffer> {
+    const parameters = [userId, cursorParameter(page.cursor), page.limit];
+    const [row] = await PAGE_STATEMENTS[page.sortOrder].rows(this.db, parameters);
+    const items = row?.items ?? '[]';
+    return typeof items === 'string' ? Buffer.from(items) : items;
   }
 
   /** A user without windows yet has no row: an empty list at version 0, before any change. */
   async listState(userId: number): Promise<WindowListState> {
-    // Written out: it runs at every list request, and the built query took twice as long to make
-    // as this one takes to run.
-    const { rows } = await sql<{ window_count: number | string; version: number | string }>`
-      select window_count,
-             list_version + (select coalesce(sum(version), 0) from window_list_shards where user_id = ${userId})
-               as version
-      from user_window_counts where user_id = ${userId}`.execute(this.db);
-    const row = rows[0];
+    const [row] = await LIST_STATE.rows(this.db, [userId, userId]);
     return { total: Number(row?.window_count ?? 0), version: Number(row?.version ?? 0) };
   }
 
