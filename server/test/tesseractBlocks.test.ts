@@ -9,6 +9,7 @@ import {
 } from '../src/providers/tesseract/mergeBlocks.ts';
 import { withSeparatorsFrom } from '../src/providers/tesseract/numberSeparators.ts';
 import { pickPerPlace } from '../src/providers/tesseract/pickPerPlace.ts';
+import { lineCrop, onPhoto } from '../src/providers/tesseract/lineCrop.ts';
 import { tsvWords, type EngineWord, type TsvPage } from '../src/providers/tesseract/tsvWords.ts';
 
 /** A word at [left, top, width, height] on the engine's line `line`. */
@@ -164,14 +165,17 @@ describe('mergeBlocks', () => {
   });
 
   it.each([
-    ['a doubtful letter left out at its start', [word('麻', 'l1', [10, 100, 40, 40], 0)], true],
-    ['a doubtful price left out at its end', [word('2675', 'l1', [600, 100, 120, 40], 14)], true],
-    ['only a mark left out (a box edge)', [word('|', 'l1', [0, 100, 4, 40], 80)], false],
-    ['nothing left out', [], false],
-  ])('marks a block that lost %s as clipped: %s', (_, extra, clipped) => {
+    ['a doubtful letter left out at its start', true, [word('麻', 'l1', [10, 100, 40, 40], 0)]],
+    ['a doubtful price left out at its end', true, [word('2675', 'l1', [600, 100, 120, 40], 14)]],
+    ['only a mark left out (a box edge)', false, [word('|', 'l1', [0, 100, 4, 40], 80)]],
+    ['nothing left out', false, []],
+  ])('marks a block that lost %s as clipped (%s), reaching over what it lost', (_, clipped, extra) => {
     const line = [word('婆豆腐', 'l1', [60, 100, 120, 40]), word('28元', 'l1', [400, 100, 80, 40])];
-    const [block] = mergeBlocks(page([...extra, ...line].sort((a, b) => a.left - b.left)), 'horizontal');
+    const all = [...extra, ...line].sort((a, b) => a.left - b.left);
+    const [block] = mergeBlocks(page(all), 'horizontal');
     expect(block).toMatchObject({ text: '婆豆腐 28元', clipped });
+    const reach = { xMin: all[0]!.left, yMin: 100, xMax: Math.max(...all.map((w) => w.right)), yMax: 140 };
+    expect(block!.reach).toEqual(clipped ? reach : undefined);
   });
 
   it('reads nothing from a page without a size', () => {
@@ -350,5 +354,43 @@ describe('pickPerPlace', () => {
       pickPerPlace([first, [other]], 'vertical').map((block) => block.text);
     expect(picked(column('午前十時より', 85, [100, 800]))).toEqual(['午前十時より']);
     expect(picked(column('十時より', 90, [250, 800]))).toEqual(['午前十']);
+  });
+});
+
+describe('lineCrop and onPhoto', () => {
+  const block = (box: ReadBlock['box'], reach?: ReadBlock['box']): ReadBlock => ({
+    text: '午前十',
+    box,
+    confidence: 80,
+    ...(reach ? { clipped: true, reach } : {}),
+  });
+
+  it.each([
+    [
+      'a row, with more margin along it than across',
+      block({ xMin: 100, yMin: 500, xMax: 500, yMax: 550 }),
+      'horizontal',
+      { left: 70, top: 485, width: 460, height: 80 },
+    ],
+    [
+      'a column, with the letters left out of it, kept within the photo',
+      block({ xMin: 900, yMin: 0, xMax: 1000, yMax: 200 }, { xMin: 900, yMin: 0, xMax: 1000, yMax: 400 }),
+      'vertical',
+      { left: 870, top: 0, width: 130, height: 460 },
+    ],
+  ] as const)('cuts out %s', (_, line, direction, crop) => {
+    expect(lineCrop(line, direction, 1000, 1000)).toEqual(crop);
+  });
+
+  it("moves a block read on the crop back to the photo's grid, and its reach too", () => {
+    const crop = { left: 200, top: 300, width: 400, height: 100 };
+    const [moved] = onPhoto(
+      [block({ xMin: 0, yMin: 0, xMax: 500, yMax: 1000 }, { xMin: 0, yMin: 0, xMax: 1000, yMax: 1000 })],
+      crop,
+      2000,
+      1000,
+    );
+    expect(moved!.box).toEqual({ xMin: 100, yMin: 300, xMax: 200, yMax: 400 });
+    expect(moved!.reach).toEqual({ xMin: 100, yMin: 300, xMax: 300, yMax: 400 });
   });
 });

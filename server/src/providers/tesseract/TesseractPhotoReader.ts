@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { EngineFailure, runEngine } from '../engine/runEngine.ts';
 import {
   UnreadablePhotoError,
@@ -6,8 +7,10 @@ import {
   type PhotoReadingInput,
 } from '../PhotoReader.ts';
 import { doubtfulNote } from './doubtfulNote.ts';
+import { lineCrop, onPhoto } from './lineCrop.ts';
 import {
   DOUBTFUL_CONFIDENCE,
+  unsure,
   mergeBlocks,
   withGapsFilled,
   type ReadBlock,
@@ -15,7 +18,7 @@ import {
 } from './mergeBlocks.ts';
 import { withSeparatorsFrom } from './numberSeparators.ts';
 import { pickPerPlace, trustedText } from './pickPerPlace.ts';
-import { preparePhoto } from './preparePhoto.ts';
+import { preparePhoto, type PreparedPhoto } from './preparePhoto.ts';
 import { packsFor, tesseractLanguages } from './tesseractLanguages.ts';
 import { tsvWords } from './tsvWords.ts';
 
@@ -48,11 +51,18 @@ interface Pass {
 }
 
 interface PassReading {
+  pass: Pass;
   blocks: ReadBlock[];
   /** How much trustworthy text the pass found: characters weighted by the square of confidence. */
   score: number;
   direction: TextDirection;
 }
+
+/** At most this many blocks of a photo are read again on their own. */
+const MAX_REREADS = 4;
+
+/** The page segmentation mode for one line read on its own: a single line, or a single column. */
+const LINE_PSM: Record<TextDirection, number> = { horizontal: 7, vertical: 5 };
 
 /** The environment the engine runs in: what it needs to find itself and its packs, no more. */
 function engineEnv(): NodeJS.ProcessEnv {
@@ -112,11 +122,13 @@ export class TesseractPhotoReader implements PhotoReader {
       best,
       ...readings.filter((reading) => reading !== best && reading.direction === best.direction),
     ];
+    const picked = pickPerPlace(
+      alike.map((reading) => reading.blocks),
+      best.direction,
+    );
+    const reread = await this._reread(photo, picked, best.pass, input.signal);
     const kept = withSeparatorsFrom(
-      pickPerPlace(
-        alike.map((reading) => reading.blocks),
-        best.direction,
-      ),
+      pickPerPlace([picked, reread], best.direction),
       alike.flatMap((reading) => reading.blocks),
     );
     const found = other && best.direction === 'horizontal' ? withGapsFilled(kept, other.blocks) : kept;
@@ -149,6 +161,43 @@ export class TesseractPhotoReader implements PhotoReader {
     return passes;
   }
 
+  /**
+   * The blocks the engine was least sure of, each read again on its own: cut out of the photo
+   * with the letters left out of it, as a single line (column). Without the rest of the page
+   * around it the engine no longer takes a line for part of another, or the photo's edge for
+   * letters, and reads it in its own threshold. At most a few, at once.
+   */
+  private async _reread(
+    photo: PreparedPhoto,
+    blocks: readonly ReadBlock[],
+    pass: Pass,
+    signal: AbortSignal | undefined,
+  ): Promise<ReadBlock[]> {
+    const doubtful = blocks
+      .filter(unsure)
+      .sort((a, b) => a.confidence - b.confidence)
+      .slice(0, MAX_REREADS);
+    const raw = { raw: { width: photo.width, height: photo.height, channels: 1 as const } };
+    const readings = await Promise.all(
+      doubtful.map(async (block) => {
+        const crop = lineCrop(block, pass.direction, photo.width, photo.height);
+        const png = await sharp(photo.grey, raw)
+          .extract(crop)
+          .toColourspace('b-w')
+          .png({ compressionLevel: 1 })
+          .toBuffer();
+        const line = { ...pass, psm: LINE_PSM[pass.direction] };
+        // A second opinion that fails (a crop too small for the engine) leaves the first one.
+        const reading = await this._pass(png, line, signal).catch((error: unknown) => {
+          if (signal?.aborted) throw error;
+          return undefined;
+        });
+        return reading ? onPhoto(reading.blocks, crop, photo.width, photo.height) : [];
+      }),
+    );
+    return readings.flat();
+  }
+
   private async _pass(png: Buffer, pass: Pass, signal: AbortSignal | undefined): Promise<PassReading> {
     const output = await runEngine({
       command: this.command,
@@ -178,6 +227,6 @@ export class TesseractPhotoReader implements PhotoReader {
       throw error;
     });
     const blocks = mergeBlocks(tsvWords(output.toString('utf8')), pass.direction);
-    return { blocks, score: trustedText(blocks), direction: pass.direction };
+    return { pass, blocks, score: trustedText(blocks), direction: pass.direction };
   }
 }

@@ -21,6 +21,8 @@ export interface ReadBlock {
   confidence: number;
   /** True when words at its ends were left out as doubtful: the block may be missing text. */
   clipped?: boolean;
+  /** When clipped: the box that also holds the letters left out, where the missing text may be. */
+  reach?: TextBox;
 }
 
 /** A block read with less confidence than this (0–100) is named in the quality note. */
@@ -37,15 +39,18 @@ interface Run {
   bottom: number;
   /** Letters or digits at its ends were left out as doubtful. */
   clipped: boolean;
+  /** Its words and those letters or digits. */
+  reach: EngineWord[];
 }
 
 /** Scripts written without spaces between words. */
 const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff01-\uff60]/u;
 
-function runOf(words: EngineWord[], clipped = false): Run {
+function runOf(words: EngineWord[], left: readonly EngineWord[] = []): Run {
   return {
     words,
-    clipped,
+    clipped: left.length > 0,
+    reach: [...words, ...left],
     left: Math.min(...words.map((word) => word.left)),
     top: Math.min(...words.map((word) => word.top)),
     right: Math.max(...words.map((word) => word.right)),
@@ -149,13 +154,13 @@ function doubtful(word: EngineWord, neighbour: EngineWord | undefined, direction
 function trimmed(
   words: readonly EngineWord[],
   direction: TextDirection,
-): { kept: EngineWord[]; clipped: boolean } {
+): { kept: EngineWord[]; left: EngineWord[] } {
   let first = 0;
   let last = words.length;
   while (first < last && doubtful(words[first]!, words[first + 1], direction)) first++;
   while (last > first && doubtful(words[last - 1]!, words[last - 2], direction)) last--;
-  const left = [...words.slice(0, first), ...words.slice(last)];
-  return { kept: words.slice(first, last), clipped: left.some((word) => MEANINGFUL.test(word.text)) };
+  const left = [...words.slice(0, first), ...words.slice(last)].filter((word) => MEANINGFUL.test(word.text));
+  return { kept: words.slice(first, last), left };
 }
 
 /** A block of nothing but dashes and dots is a rule or a border, whatever letters it passes for. */
@@ -182,6 +187,14 @@ const thickness = (run: Run, direction: TextDirection) => {
 
 const onGrid = (value: number, size: number) => Math.min(1000, Math.max(0, (value * 1000) / size));
 
+/** The run's box on the page's 0–1000 grid, rounded outwards. */
+const gridBox = (run: Run, page: TsvPage): TextBox => ({
+  xMin: Math.floor(onGrid(run.left, page.width)),
+  yMin: Math.floor(onGrid(run.top, page.height)),
+  xMax: Math.ceil(onGrid(run.right, page.width)),
+  yMax: Math.ceil(onGrid(run.bottom, page.height)),
+});
+
 /**
  * The engine's lines merged into the blocks a person sees, in reading order: lines that share a
  * row (a column) become one, their words in reading order; rows go top to bottom, columns right
@@ -195,7 +208,7 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
   const lines = [...byLine.values()]
     .map((words) => trimmed(words, direction))
     .filter(({ kept }) => kept.length > 0)
-    .map(({ kept, clipped }) => runOf(kept, clipped))
+    .map(({ kept, left }) => runOf(kept, left))
     .filter((run) => thickness(run, direction) >= MIN_LINE_PIXELS)
     .sort((a, b) => start(a) - start(b));
 
@@ -203,7 +216,12 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
   for (const line of lines) {
     const at = merged.findIndex((run) => sameLine(run, line, direction));
     if (at >= 0)
-      merged[at] = runOf([...merged[at]!.words, ...line.words], merged[at]!.clipped || line.clipped);
+      merged[at] = runOf(
+        [...merged[at]!.words, ...line.words],
+        [...merged[at]!.reach, ...line.reach].filter(
+          (word) => !line.words.includes(word) && !merged[at]!.words.includes(word),
+        ),
+      );
     else merged.push(line);
   }
   const centre = (run: Run) => {
@@ -214,12 +232,13 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
   merged.sort((a, b) => (direction === 'horizontal' ? centre(a) - centre(b) : centre(b) - centre(a)));
 
   return merged.flatMap((run) => {
-    const { kept: words, clipped } = trimmed(
+    const { kept: words, left } = trimmed(
       [...run.words].sort((a, b) => along(runOf([a]), direction)[0] - along(runOf([b]), direction)[0]),
       direction,
     );
     if (words.length === 0) return [];
     const kept = runOf(words);
+    const lost = [...left, ...run.reach.filter((word) => !run.words.includes(word))];
     const [a, b] = across(kept, direction);
     const characters = words.map((word) => [...word.text].length);
     const total = characters.reduce((sum, n) => sum + n, 0);
@@ -229,14 +248,10 @@ export function mergeBlocks(page: TsvPage, direction: TextDirection): ReadBlock[
     return [
       {
         text,
-        box: {
-          xMin: Math.floor(onGrid(kept.left, page.width)),
-          yMin: Math.floor(onGrid(kept.top, page.height)),
-          xMax: Math.ceil(onGrid(kept.right, page.width)),
-          yMax: Math.ceil(onGrid(kept.bottom, page.height)),
-        },
+        box: gridBox(kept, page),
         confidence,
-        clipped: clipped || run.clipped,
+        clipped: lost.length > 0,
+        ...(lost.length > 0 ? { reach: gridBox(runOf([...words, ...lost]), page) } : {}),
       },
     ];
   });

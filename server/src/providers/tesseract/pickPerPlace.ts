@@ -35,8 +35,14 @@ function extent(blocks: readonly ReadBlock[], direction: TextDirection): [number
   return [Math.min(...ends.map(([a]) => a!)), Math.max(...ends.map(([, b]) => b!))];
 }
 
-/** How far (on the 0–1000 grid, a fraction of a character) another reading may stop short. */
+/** How far (on the 0–1000 grid, a fraction of a character) another reading may start later. */
 const SHORT_BY = 10;
+
+/**
+ * How much of the line's length another reading must cover: the engine's box of a line is
+ * sometimes longer than its text, a word's box reaching to the end of the column.
+ */
+const COVERED = 0.75;
 
 /**
  * The blocks of the first reading of a photo, where the engine was unsure of one, read instead
@@ -64,7 +70,9 @@ export function pickPerPlace(
       if (standIns.length === 0) continue;
       const [a, b] = extent(standIns, direction);
       const covers =
-        a <= start + SHORT_BY && b >= end - SHORT_BY && characters(standIns) >= characters([block]);
+        a <= start + SHORT_BY &&
+        Math.min(b, end) - Math.max(a, start) >= COVERED * (end - start) &&
+        characters(standIns) >= characters([block]);
       if (covers && trustedText(standIns) > trustedText(best)) best = standIns;
     }
     return best;

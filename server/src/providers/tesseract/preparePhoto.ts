@@ -4,6 +4,8 @@ import sharp from 'sharp';
 export interface PreparedPhoto {
   /** Lossless PNG, one grey channel. */
   png: Buffer;
+  /** The same pixels uncompressed, a byte each, row by row: for reading parts of it again. */
+  grey: Buffer;
   width: number;
   height: number;
   /** True when the photo showed light text on a dark ground and was turned to dark on light. */
@@ -56,9 +58,13 @@ export async function preparePhoto(jpeg: Buffer, options: PrepareOptions = {}): 
   image = image.normalise({ lower: 0, upper: 99 });
   if (scale > 1)
     image = image.resize(Math.round(width * scale), Math.round(height * scale), { kernel: 'lanczos3' });
-  const { data: png, info: out } = await image
+  const { data: prepared, info: out } = await image
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const png = await sharp(prepared, { raw: { width: out.width, height: out.height, channels: 1 } })
     .toColourspace('b-w')
     .png({ compressionLevel: 1 })
-    .toBuffer({ resolveWithObject: true });
-  return { png, width: out.width, height: out.height, inverted };
+    .toBuffer();
+  return { png, grey: prepared, width: out.width, height: out.height, inverted };
 }
