@@ -1,4 +1,4 @@
-import { computed, shallowRef, type Component, type ComputedRef, type ShallowRef } from 'vue';
+import { shallowRef, type Component, type ComputedRef, type ShallowRef } from 'vue';
 import type { ApiServiceEntries } from '../../../api/ApiService';
 import type { AppNavigator } from '../../../logic/app_navigator';
 import { LangService } from '../../../logic/LangService';
@@ -9,11 +9,9 @@ import { _filterRecords, _filterSimulRecords, isOneWay, simulDeleteMessage } fro
 import { historyTexts } from './history_texts';
 import type { ScrollMetrics } from '../../components/scroll_metrics';
 import { dangerRed } from '../../theme';
+import { HistoryTabState } from './history_tab';
 
-/** The red of destructive actions. */
-
-/** The distance from the end of a list within which scrolling asks for the next page. */
-export const LOAD_MORE_EDGE = 200;
+export { LOAD_MORE_EDGE } from './history_tab';
 
 export interface HistoryPageDeps {
   appState: {
@@ -42,16 +40,18 @@ export interface HistoryPageDeps {
 }
 
 /**
- * The history page's behaviour: the two tabs' search texts, the filters over what is loaded, the
- * refresh and load-more calls to the shared state, opening a record, and the two kinds of delete.
+ * The history page's behaviour: its two tabs (each with its own search over what is loaded, its
+ * refresh and load-more calls to the shared state), opening a record, and the two kinds of delete.
  */
 export class _d_HistoryPageState {
-  readonly _dialogQuery = shallowRef('');
-  readonly _simulQuery = shallowRef('');
   readonly _showSimul = shallowRef(false);
-  readonly dialogRefreshing = shallowRef(false);
-  readonly simulRefreshing = shallowRef(false);
+  readonly dialogTab: HistoryTabState<HistoryRecord>;
+  readonly simulTab: HistoryTabState<SimulHistoryRecord>;
 
+  readonly _dialogQuery: ShallowRef<string>;
+  readonly _simulQuery: ShallowRef<string>;
+  readonly dialogRefreshing: ShallowRef<boolean>;
+  readonly simulRefreshing: ShallowRef<boolean>;
   readonly dialogResults: ComputedRef<HistoryRecord[]>;
   readonly simulResults: ComputedRef<SimulHistoryRecord[]>;
 
@@ -59,28 +59,61 @@ export class _d_HistoryPageState {
 
   constructor(private readonly _deps: HistoryPageDeps) {
     const s = _deps.appState;
-    this.dialogResults = computed(() => _filterRecords(s.historyRecords.value, this._dialogQuery.value));
-    this.simulResults = computed(() =>
-      _filterSimulRecords(s.simulHistoryRecords.value, this._simulQuery.value),
+    const log = (e: unknown) => this._log(e);
+    this.dialogTab = new HistoryTabState(
+      {
+        name: 'dialog',
+        filter: _filterRecords,
+        recordKey: (record) => record.window_id,
+        keyAttribute: 'data-window-id',
+        emptyText: historyTexts.noRecords,
+        confirmDelete: () => this._confirmDelete(),
+        delete: (record) => this._deleteRecord(record),
+      },
+      {
+        records: s.historyRecords,
+        loading: s.historyLoading,
+        hasMore: s.historyHasMore,
+        refresh: () => s.refreshHistoryRecords(),
+        loadMore: () => s.loadMoreHistoryRecords(),
+      },
+      log,
     );
+    this.simulTab = new HistoryTabState(
+      {
+        name: 'simul',
+        filter: _filterSimulRecords,
+        recordKey: (record) => record.session_id,
+        keyAttribute: 'data-session-id',
+        emptyText: historyTexts.noSimulSessions,
+        confirmDelete: (record) => this._confirmDeleteSimul(record),
+        delete: (record) => this._deleteSimul(record),
+      },
+      {
+        records: s.simulHistoryRecords,
+        loading: s.simulHistoryLoading,
+        hasMore: s.simulHistoryHasMore,
+        refresh: () => s.refreshSimulHistoryRecords(),
+        loadMore: () => s.loadMoreSimulHistoryRecords(),
+      },
+      log,
+    );
+    this._dialogQuery = this.dialogTab.query;
+    this._simulQuery = this.simulTab.query;
+    this.dialogRefreshing = this.dialogTab.refreshing;
+    this.simulRefreshing = this.simulTab.refreshing;
+    this.dialogResults = this.dialogTab.results;
+    this.simulResults = this.simulTab.results;
   }
 
   /** Both lists load together; neither waits for the other. */
   initState(): void {
-    void this._deps.appState.refreshHistoryRecords().catch((e: unknown) => this._log(e));
-    void this._deps.appState.refreshSimulHistoryRecords().catch((e: unknown) => this._log(e));
+    this.dialogTab.reload();
+    this.simulTab.reload();
   }
 
   dispose(): void {
     this._mounted = false;
-  }
-
-  get dialogSearching(): boolean {
-    return this._dialogQuery.value.trim() !== '';
-  }
-
-  get simulSearching(): boolean {
-    return this._simulQuery.value.trim() !== '';
   }
 
   /** Chooses a tab; the one already shown does nothing. */
@@ -88,41 +121,37 @@ export class _d_HistoryPageState {
     if (this._showSimul.value !== simul) this._showSimul.value = simul;
   }
 
-  /** The spinner row after the last card: a page is on its way and more exist. */
+  get dialogSearching(): boolean {
+    return this.dialogTab.searching;
+  }
+  get simulSearching(): boolean {
+    return this.simulTab.searching;
+  }
   get dialogShowsMoreRow(): boolean {
-    return this._deps.appState.historyLoading.value && this._deps.appState.historyHasMore.value;
+    return this.dialogTab.showsMoreRow;
   }
-
   get simulShowsMoreRow(): boolean {
-    return this._deps.appState.simulHistoryLoading.value && this._deps.appState.simulHistoryHasMore.value;
+    return this.simulTab.showsMoreRow;
   }
-
   onDialogScroll(metrics: ScrollMetrics): void {
-    if (nearEnd(metrics))
-      void this._deps.appState.loadMoreHistoryRecords().catch((e: unknown) => this._log(e));
+    this.dialogTab.onScroll(metrics);
   }
-
   onSimulScroll(metrics: ScrollMetrics): void {
-    if (nearEnd(metrics))
-      void this._deps.appState.loadMoreSimulHistoryRecords().catch((e: unknown) => this._log(e));
+    this.simulTab.onScroll(metrics);
   }
-
   /** Pull-to-refresh of one tab: the indicator stays until that list's first page is in. */
-  async onDialogPull(): Promise<void> {
-    await this._pull(this.dialogRefreshing, () => this._deps.appState.refreshHistoryRecords());
+  onDialogPull(): Promise<void> {
+    return this.dialogTab.onPull();
   }
-
-  async onSimulPull(): Promise<void> {
-    await this._pull(this.simulRefreshing, () => this._deps.appState.refreshSimulHistoryRecords());
+  onSimulPull(): Promise<void> {
+    return this.simulTab.onPull();
   }
-
   /** The retry of a list that could not be loaded: its first page is asked for again. */
   retryDialog(): void {
-    void this._deps.appState.refreshHistoryRecords().catch((e: unknown) => this._log(e));
+    this.dialogTab.reload();
   }
-
   retrySimul(): void {
-    void this._deps.appState.refreshSimulHistoryRecords().catch((e: unknown) => this._log(e));
+    this.simulTab.reload();
   }
 
   openRecord(record: HistoryRecord): void {
@@ -193,22 +222,7 @@ export class _d_HistoryPageState {
     };
   }
 
-  private async _pull(flag: ShallowRef<boolean>, refresh: () => Promise<void>): Promise<void> {
-    flag.value = true;
-    try {
-      await refresh();
-    } catch (e) {
-      this._log(e);
-    } finally {
-      flag.value = false;
-    }
-  }
-
   private _log(e: unknown): void {
     (this._deps.log ?? ((m: string) => console.debug(m)))(`[d_HistoryPage] ${String(e)}`);
   }
-}
-
-function nearEnd(m: ScrollMetrics): boolean {
-  return m.scrollTop >= m.scrollHeight - m.clientHeight - LOAD_MORE_EDGE;
 }
