@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, startStack, type Phone, type Stack } from '../harness';
-import { waitForApp, type LoqoraHooks } from '../hooks';
+import { untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
+import { until } from '../until';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -114,6 +115,13 @@ describe('foundation in a real browser', () => {
 
   it('a stored token the server rejects: the shell, one dialog, then login with nothing to go back to', async () => {
     const { page } = phone;
+    // The backend calls still unanswered: the dialogs are counted once every failure has come in.
+    const unanswered = new Set<Request>();
+    const asked = (r: Request) => void (new URL(r.url()).pathname.startsWith('/api/') && unanswered.add(r));
+    const answered = (r: Request) => void unanswered.delete(r);
+    page.on('request', asked);
+    page.on('requestfinished', answered);
+    page.on('requestfailed', answered);
     await startWithRejectedToken(page, stack.appUrl, 'a-token-this-server-never-issued');
     expect(await page.locator('[data-page]').first().getAttribute('data-page')).toBe('main_shell');
 
@@ -121,6 +129,11 @@ describe('foundation in a real browser', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain('Login expired');
+    await until(() => unanswered.size).toBe(0);
+    await untilSettled(page);
+    page.off('request', asked);
+    page.off('requestfinished', answered);
+    page.off('requestfailed', answered);
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '确定' }).click();
 
