@@ -135,6 +135,8 @@ describe.each(servings)('a second phone joins the conversation, $name', ({ tag, 
     expect(main).toContain('ようこそ');
     await expect.poll(() => guestSpeech.some((s) => s.lang === 'vi' && s.text === main)).toBe(true);
     await screenshot(g, `two_phones_${tag}_guest_conversation`);
+    // The host's own turn came back on its socket too: its bubble shows once.
+    expect(await conversation.locator('[data-testid="bubble"][data-side="a"]').count()).toBe(1);
 
     // The host stops sharing: the guest is told, keeps what was said and saves a copy.
     await conversation.getByTestId('invite-button').tap();

@@ -76,9 +76,13 @@ describe.each(databasesUnderTest)('sharing a conversation on $name', (under) => 
       });
       await guest.waitFor(isTurn('Xin chào'));
 
-      const hostTurn = { window_id: windowId, ...TURN, msg_text: 'どうぞ' };
+      // The host's own turn comes back to the host's socket under the name its client gave it,
+      // so the page that sent it can tell its echo; the guest is not told the host's names.
+      const hostTurn = { window_id: windowId, ...TURN, msg_text: 'どうぞ', client_turn_id: 'host-turn-0001' };
       expect((await server.post('chat_window_message_send', hostTurn, { token })).statusCode).toBe(200);
-      await guest.waitFor(isTurn('どうぞ'));
+      expect(await host.waitFor(isTurn('どうぞ'))).toMatchObject({ client_turn_id: 'host-turn-0001' });
+      expect(await guest.waitFor(isTurn('どうぞ'))).not.toHaveProperty('client_turn_id');
+      expect(heard).not.toHaveProperty('client_turn_id');
       // The guest got nothing twice and nothing from before its `after`.
       expect(guest.frames.filter((f) => f.json.type === 'turn_added')).toHaveLength(2);
 

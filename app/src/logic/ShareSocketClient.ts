@@ -45,8 +45,13 @@ export function parseShareEvent(text: string): ShareEvent | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const event = value as Record<string, unknown>;
   switch (event.type) {
-    case 'turn_added':
-      return { type: 'turn_added', message: decodeChatMessageItem(event.message) };
+    case 'turn_added': {
+      const message = decodeChatMessageItem(event.message);
+      const name = event.client_turn_id;
+      return typeof name === 'string'
+        ? { type: 'turn_added', message, client_turn_id: name }
+        : { type: 'turn_added', message };
+    }
     case 'share_state':
     case 'languages_changed':
     case 'guest_joined':

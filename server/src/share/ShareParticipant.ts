@@ -58,16 +58,30 @@ export class ShareParticipant {
   }
 
   private async sendNewTurns(): Promise<void> {
-    const messages = repositories(this.db).chatMessages;
+    const repos = repositories(this.db);
     for (;;) {
       if (!this.isOpen) return;
-      const page = await messages.page(this.windowId, {
+      const page = await repos.chatMessages.page(this.windowId, {
         sortOrder: 'asc',
         cursor: BigInt(this.lastSentId),
         limit: CATCH_UP_PAGE,
       });
+      // The host's page knows its own turns by the names it gave them.
+      const names =
+        this.role.kind === 'host'
+          ? await repos.clientTurns.namesOf(
+              this.hostUserId,
+              this.windowId,
+              page.map((m) => m.message_id),
+            )
+          : new Map<number, string>();
       for (const message of page) {
-        this.send({ type: 'turn_added', message });
+        const name = names.get(message.message_id);
+        this.send(
+          name === undefined
+            ? { type: 'turn_added', message }
+            : { type: 'turn_added', message, client_turn_id: name },
+        );
         this.lastSentId = message.message_id;
       }
       if (page.length < CATCH_UP_PAGE) return;

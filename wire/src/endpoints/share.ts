@@ -114,7 +114,15 @@ export const ShareEventSchema = Type.Union([
     expires_at: Type.Integer(),
     guests_connected: Type.Integer(),
   }),
-  Type.Object({ type: Type.Literal('turn_added'), message: ChatMessageItem }),
+  Type.Object({
+    type: Type.Literal('turn_added'),
+    message: ChatMessageItem,
+    /**
+     * To the host only: the name its own client gave the turn, so the page that sent it knows its
+     * echo (which may come before the answer to the send) and shows the turn once.
+     */
+    client_turn_id: Type.Optional(Type.String()),
+  }),
   Type.Object({
     type: Type.Literal('languages_changed'),
     lang_a: TranslationLangField,

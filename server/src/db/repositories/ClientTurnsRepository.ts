@@ -35,6 +35,23 @@ export class ClientTurnsRepository {
       .executeTakeFirst();
   }
 
+  /** The names a user's client gave to some of the window's messages, by message id. */
+  async namesOf(
+    userId: number,
+    windowId: number,
+    messageIds: readonly number[],
+  ): Promise<Map<number, string>> {
+    if (messageIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('chat_client_turns')
+      .select(['message_id', 'client_turn_id'])
+      .where('user_id', '=', userId)
+      .where('window_id', '=', windowId)
+      .where('message_id', 'in', [...messageIds])
+      .execute();
+    return new Map(rows.map((row) => [Number(row.message_id), row.client_turn_id]));
+  }
+
   /** Fails on a name the user already stored a turn under (the primary key). */
   async insert(row: ChatClientTurnsTable): Promise<void> {
     await this.db.insertInto('chat_client_turns').values(row).execute();

@@ -53,6 +53,11 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   readonly _photoTranslating = shallowRef(false);
   _photoSheetOpened = false;
   readonly _quickPhrases: readonly LocalizedText[] = quickPhrases;
+  /**
+   * This page's own turns by the names it gave them: the bubble of an answered one, or the stored
+   * id its socket echo brought before the answer (a shared window).
+   */
+  private readonly _ownTurns = new Map<string, { localId?: string; messageId?: number }>();
   /** The text of the input sheet; it survives closing the sheet. */
   readonly _inputText = shallowRef('');
   readonly _listScroller = shallowRef<MessageListScroller | null>(null);
@@ -261,20 +266,29 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
   }
 
   /**
-   * A turn stored by the other phone of a shared window: its bubble, read aloud like any. One this
-   * page sent itself (same side, same text, no id yet) is shown already and only takes the id.
+   * A turn stored in a shared window, as its socket tells it: the other phone's gets its bubble and
+   * is read aloud like any. One this page gave itself is known by the name it gave it, whichever
+   * comes first: after its answer, the bubble shown takes the stored id; before it, the id waits
+   * for the answer, which shows the bubble.
    */
-  _receiveTurn(item: ChatMessageItem): void {
+  _receiveTurn(item: ChatMessageItem, clientTurnId?: string): void {
     const list = this._messages.value;
     if (list.some((m) => m.message_id === item.message_id)) return;
+    const own = clientTurnId === undefined ? undefined : this._ownTurns.get(clientTurnId);
+    if (own?.localId !== undefined) {
+      this._messages.value = list.map((m) =>
+        m.local_id === own.localId ? { ...m, message_id: item.message_id } : m,
+      );
+      return;
+    }
+    if (
+      clientTurnId !== undefined &&
+      this._turns.turns.value.some((t) => t.client_turn_id === clientTurnId)
+    ) {
+      this._ownTurns.set(clientTurnId, { messageId: item.message_id });
+      return;
+    }
     const message = conversationMessageFromItem(item, this._generateLocalId());
-    const own = list.find(
-      (m) => m.message_id === undefined && m.isOther === message.isOther && m.text === message.text,
-    );
-    if (own)
-      return void (this._messages.value = list.map((m) =>
-        m === own ? { ...own, message_id: item.message_id } : m,
-      ));
     this._addNewMessage(message);
     void this._speak(message.local_id, message.translated, this.readLangOf(message), false).catch(
       () => undefined,
@@ -339,9 +353,13 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     // A typed turn shows the text as it was sent, whatever the server echoes; a recording or a
     // photo shows what the server recognised.
     const text = turn.kind === MsgType.text ? turn.msgText : answer.source_text;
+    // A shared window's socket may have told the stored id already.
+    const messageId = this._ownTurns.get(turn.client_turn_id)?.messageId;
+    this._ownTurns.set(turn.client_turn_id, { localId: turn.local_id, messageId });
     const message = createConversationMessage({
       isOther: turn.isOther,
       local_id: turn.local_id,
+      message_id: messageId,
       text,
       translated: answer.target_text,
     });
@@ -421,6 +439,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     this._inputText.value = '';
     if (!this._mounted) return;
     this._messages.value = [];
+    this._ownTurns.clear();
     this._translating.value = false;
     this._windowId.value = undefined;
     this._playingLocalId.value = undefined;

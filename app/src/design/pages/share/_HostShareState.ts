@@ -16,7 +16,8 @@ export interface HostShareDeps {
     windowId(): number | undefined;
     adoptWindow(windowId: number): void;
     langs(): { lang_a: Lang; lang_b: Lang; scene: Scene };
-    receiveTurn(item: ChatMessageItem): void;
+    /** A turn stored in the window; `clientTurnId` is the name the host's client gave it, if any. */
+    receiveTurn(item: ChatMessageItem, clientTurnId: string | undefined): void;
     languagesChanged(langA: Lang, langB: Lang): void;
   };
   openSocket: (
@@ -139,7 +140,7 @@ export class HostShareState {
         this.guestsConnected.value = event.guests_connected;
         return;
       case 'turn_added':
-        return this.deps.page.receiveTurn(event.message);
+        return this.deps.page.receiveTurn(event.message, event.client_turn_id);
       case 'languages_changed':
         return this.deps.page.languagesChanged(event.lang_a, event.lang_b);
       case 'guest_joined':

@@ -24,7 +24,7 @@ export function hostShare(page: _d_ConversationPageState): HostShareState {
       windowId: () => page._windowId.value,
       adoptWindow: (windowId) => page._adoptWindow(windowId),
       langs: () => ({ lang_a: page.langA.value, lang_b: page.langB.value, scene: app_state.scene.value }),
-      receiveTurn: (item) => page._receiveTurn(item),
+      receiveTurn: (item, clientTurnId) => page._receiveTurn(item, clientTurnId),
       languagesChanged: (langA, langB) => app_state.setConversationLangs(langA, langB),
     },
     openSocket: (windowId, onEvent, onState) =>

@@ -318,8 +318,12 @@ describe("the host's sharing", () => {
     emit({ type: 'guest_joined', guests_connected: 1 });
     expect([state.guestsConnected.value, state.sheetOpen.value]).toEqual([1, false]);
     emit({ type: 'turn_added', message: item(9, false, 'Xin chào', 'こんにちは') });
+    emit({ type: 'turn_added', message: item(10, true, 'はい', 'Vâng'), client_turn_id: 'host-turn-10' });
     emit({ type: 'languages_changed', lang_a: 'ja', lang_b: 'vi' });
-    expect(page.receiveTurn).toHaveBeenCalledWith(item(9, false, 'Xin chào', 'こんにちは'));
+    expect(page.receiveTurn.mock.calls).toEqual([
+      [item(9, false, 'Xin chào', 'こんにちは'), undefined],
+      [item(10, true, 'はい', 'Vâng'), 'host-turn-10'],
+    ]);
     expect(page.languagesChanged).toHaveBeenCalledWith('ja', 'vi');
     emit({ type: 'guest_left', guests_connected: 0 });
     expect(toasts).toEqual(['joined', 'left']);
