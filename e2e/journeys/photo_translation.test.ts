@@ -217,6 +217,11 @@ describe('photo translation in a real browser', () => {
     await result.waitFor();
     await overlay.waitFor({ state: 'detached' });
     await expect.poll(() => result.locator('[data-marker-index]').count()).toBe(3);
+    // People count from 1: the first marker and its card read "1".
+    const numbers = async (selector: string) =>
+      (await result.locator(selector).allTextContents()).map((text) => text.trim());
+    expect(await numbers('[data-marker-index] .badge')).toEqual(['1', '2', '3']);
+    expect(await numbers('[data-card-index] .number')).toEqual(['1', '2', '3']);
     expect(
       await result
         .locator('[data-card-index]')
@@ -264,11 +269,12 @@ describe('photo translation in a real browser', () => {
   it('selects the card of a tapped marker and floats its translation over the photo', async () => {
     const { page } = phone;
     const result = topRoute(page).locator('[data-page="photo-translate-result"]');
-    await result.locator('[data-marker-index="2"]').tap();
+    // Blocks are numbered from 1, as the markers and cards show them.
+    await result.locator('[data-marker-index="3"]').tap();
     await expect
-      .poll(() => result.locator('[data-card-index="2"]').getAttribute('data-selected'))
+      .poll(() => result.locator('[data-card-index="3"]').getAttribute('data-selected'))
       .toBe('true');
-    expect(await result.locator('[data-card-index="0"]').getAttribute('data-selected')).toBe('false');
+    expect(await result.locator('[data-card-index="1"]').getAttribute('data-selected')).toBe('false');
     expect((await result.getByTestId('floating-label').textContent())?.trim()).toBe('[en→ja] Main Entrance');
     await result.locator('[data-mode="list"]').tap();
     expect(await result.getByTestId('floating-label').count()).toBe(0);
@@ -277,7 +283,7 @@ describe('photo translation in a real browser', () => {
 
   it('reads a block aloud, and a second tap on its speaker stops it', async () => {
     const { page } = phone;
-    const speaker = topRoute(page).locator('[data-card-index="1"] [data-playing]');
+    const speaker = topRoute(page).locator('[data-card-index="2"] [data-playing]');
     await speaker.tap();
     await expect.poll(() => speaker.getAttribute('data-playing')).toBe('true');
     await speaker.tap();

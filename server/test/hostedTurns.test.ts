@@ -106,7 +106,7 @@ describe('the backend over an OpenAI-compatible service', () => {
       item_count: 2,
       items: [
         {
-          index: 0,
+          index: 1,
           source_text: '受付',
           target_text: 'Reception',
           bbox_x_min: 100,
@@ -114,7 +114,7 @@ describe('the backend over an OpenAI-compatible service', () => {
           bbox_x_max: 400,
           bbox_y_max: 150,
         },
-        { index: 1, source_text: '3番窓口', target_text: 'Counter 3', bbox_x_min: 500, bbox_y_min: 600 },
+        { index: 2, source_text: '3番窓口', target_text: 'Counter 3', bbox_x_min: 500, bbox_y_min: 600 },
       ],
     });
     expect(standIn.received).toHaveLength(1);

@@ -67,7 +67,7 @@ describe('photo_translate_create', () => {
       item_count: 1,
       items: [
         {
-          index: 0,
+          index: 1,
           source_text: notice,
           target_text: `[ja→en] ${notice}`,
           bbox_x_min: 0,
@@ -164,8 +164,8 @@ describe('photo_translate_create', () => {
       document_type: 'sign',
       item_count: 2,
       items: [
-        { index: 0, source_text: 'Exit', target_text: '[en→ja] Exit', bbox_x_min: 10, bbox_x_max: 300 },
-        { index: 1, source_text: 'Toilet', target_text: '[en→ja] Toilet', bbox_x_min: 400, bbox_x_max: 900 },
+        { index: 1, source_text: 'Exit', target_text: '[en→ja] Exit', bbox_x_min: 10, bbox_x_max: 300 },
+        { index: 2, source_text: 'Toilet', target_text: '[en→ja] Toilet', bbox_x_min: 400, bbox_x_max: 900 },
       ],
     });
   });

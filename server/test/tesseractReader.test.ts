@@ -153,8 +153,13 @@ describe.skipIf(!canRead)('photo turns read by Tesseract', { timeout: 30_000 }, 
     const answer = response.json();
     expect(answer.items.map((item: { source_text: string }) => item.source_text)).toEqual(texts);
     expect(answer).toMatchObject({ item_count: texts.length, source_text: texts.join('\n') });
-    // A block the engine doubted (a 百 here and there) is named in the note, not shown as certain.
+    // A block the engine doubted (a 百 here and there) is named in the note, not shown as certain,
+    // by the number its marker and card show: items are numbered from 1.
+    expect(answer.items.map((item: { index: number }) => item.index)).toEqual(texts.map((_, i) => i + 1));
     expect(answer.quality_warning).toBe(answer.quality_note !== '');
+    const named = /\(([\d, ]+)\)/.exec(answer.quality_note)?.[1]?.split(', ').map(Number) ?? [];
+    for (const number of named) expect(number).toBeGreaterThanOrEqual(1);
+    for (const number of named) expect(number).toBeLessThanOrEqual(texts.length);
   });
 
   it('refuses a damaged photo as bad input, not as a server error', async () => {

@@ -1,4 +1,4 @@
-import type { PhotoReading, TextBox } from '../providers/PhotoReader.ts';
+import { blockNumber, type PhotoReading, type TextBox } from '../providers/PhotoReader.ts';
 import type { Providers } from '../providers/Providers.ts';
 import { providerCall } from './providerCall.ts';
 import type { PhotoItem, PhotoResultMode, Scene, TranslationLang } from '@loqora/wire';
@@ -61,9 +61,9 @@ export async function translatePhoto(
   const targetText = await translate(reading.sourceText, reading.translatedText);
   const items: PhotoItem[] = [];
   // One block after the other: a hosted translator would otherwise get a burst per photo.
-  for (const [index, block] of reading.blocks.entries()) {
+  for (const [position, block] of reading.blocks.entries()) {
     items.push({
-      index,
+      index: blockNumber(position),
       source_text: block.text,
       target_text: await translate(block.text, block.translation),
       ...normalisedBox(block.box),

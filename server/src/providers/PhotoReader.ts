@@ -46,6 +46,12 @@ export interface PhotoReadingInput {
   signal?: AbortSignal;
 }
 
+/**
+ * The number a block is shown with, on its marker over the photo and on its card: its place in
+ * `blocks` counted from 1, as people count (a quality note naming blocks uses the same numbers).
+ */
+export const blockNumber = (position: number): number => position + 1;
+
 /** Finds the text on a photo. */
 export interface PhotoReader {
   read(input: PhotoReadingInput): Promise<PhotoReading>;

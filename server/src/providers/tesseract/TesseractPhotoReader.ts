@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { EngineFailure, runEngine } from '../engine/runEngine.ts';
 import {
+  blockNumber,
   UnreadablePhotoError,
   type PhotoReader,
   type PhotoReading,
@@ -133,7 +134,9 @@ export class TesseractPhotoReader implements PhotoReader {
     );
     const found = other && best.direction === 'horizontal' ? withGapsFilled(kept, other.blocks) : kept;
     const blocks = found.map(({ text, box }) => ({ text, box }));
-    const doubtful = found.flatMap((block, index) => (block.confidence < DOUBTFUL_CONFIDENCE ? [index] : []));
+    const doubtful = found.flatMap((block, position) =>
+      block.confidence < DOUBTFUL_CONFIDENCE ? [blockNumber(position)] : [],
+    );
     return {
       blocks,
       sourceText: blocks.map((block) => block.text).join('\n'),
