@@ -9,7 +9,12 @@ import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [vue(), colorSchemePlugin(), serviceWorkerPlugin(), buildSettingsPlugin()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    colorSchemePlugin(),
+    serviceWorkerPlugin(),
+    buildSettingsPlugin(),
+  ],
   define: {
     // Test builds expose a small handle on window for the browser journeys; product builds do not.
     __LOQORA_E2E_HOOKS__: JSON.stringify(mode === 'e2e'),

@@ -2,22 +2,31 @@ import { createApp, defineAsyncComponent } from 'vue';
 import './design/tokens.css';
 import 'virtual:loqora-color-scheme.css';
 import { d_Toast } from './design/components/d_Toast';
+import type { LazyPage } from './design/components/lazy_page';
 import { app_event } from './logic/app_event';
 import { app_navigator } from './logic/app_navigator';
 import { app_shared_preferences } from './logic/app_shared_preferences';
 import { connectApiSession } from './logic/api_session';
 import { app_state } from './logic/app_state';
 import { connectBrowserBack } from './logic/browser_back';
+import { chooseFirstScreen, type FirstScreen } from './logic/first_screen';
 import { LangService } from './logic/LangService';
 import { UPLOAD_COMPRESSION } from './logic/photo_upload';
 import LoqoraApp from './LoqoraApp.vue';
-import d_LoginPage from './design/pages/account/d_LoginPage.vue';
-import d_MainShell from './design/pages/shell/d_MainShell.vue';
+import { loginPage } from './design/pages/account/login_page';
+import { onboardingPage } from './design/pages/onboarding/onboarding_page';
+import { mainShellPage } from './design/pages/shell/main_shell_page';
 import { platform, setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './register_service_worker';
 import { set_bg } from './system_bars_default';
 import { joinPathToken } from './join_path';
+
+const FIRST_SCREEN_PAGES: Record<FirstScreen, LazyPage> = {
+  onboarding: onboardingPage,
+  main_shell: mainShellPage,
+  login: loginPage,
+};
 
 /** Start-up: each step finishes before the next begins. */
 export async function main(): Promise<void> {
@@ -33,9 +42,13 @@ export async function main(): Promise<void> {
   set_bg();
   await platform().orientation.lockPortrait();
   await app_shared_preferences.init();
+  // The first page's code comes in alongside the rest of the start-up, and the page is drawn whole
+  // in the first frame; the page a start does not show is not fetched.
+  const firstPage = FIRST_SCREEN_PAGES[chooseFirstScreen()].load().catch(() => undefined);
   await app_state.init();
   app_state.refreshFailedListsWhenOnline(platform().network);
   await platform().advertising.initialize();
+  await firstPage;
   const app = createApp(LoqoraApp);
   app.mount('#app');
   connectBrowserBack(app_navigator, window);
@@ -53,10 +66,10 @@ function installE2eHooks(): void {
       prefs: app_shared_preferences,
       pages: {
         // Pages the first screen does not need stay lazy, so the hooks do not pull them into it.
-        onboarding: defineAsyncComponent(() => import('./design/pages/onboarding/d_OnboardingPage.vue')),
-        login: d_LoginPage,
+        onboarding: onboardingPage.component,
+        login: loginPage.component,
         dwelmoLogin: defineAsyncComponent(() => import('./design/pages/account/d_DwelmoLoginPage.vue')),
-        mainShell: d_MainShell,
+        mainShell: mainShellPage.component,
         conversation: defineAsyncComponent(
           () => import('./design/pages/conversation/d_ConversationPage.vue'),
         ),

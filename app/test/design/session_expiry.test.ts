@@ -4,6 +4,7 @@ import { api_ext_func } from '../../src/api/api_ext_func';
 import { app_navigator } from '../../src/logic/app_navigator';
 import { app_overlay } from '../../src/logic/app_overlay';
 import LoqoraApp from '../../src/LoqoraApp.vue';
+import { mainShellPage } from '../../src/design/pages/shell/main_shell_page';
 import { textResponse } from '../../src/platform/http/fake';
 import type { FakePlatform } from '../../src/platform/fake';
 import { flush, installFakePlatform } from '../support/installFakePlatform';
@@ -14,6 +15,8 @@ describe('session expiry in the main shell', () => {
 
   beforeEach(async () => {
     p = await installFakePlatform({ prefs: { onboarding_completed: true }, token: 'stale' });
+    // As at start-up, the first page's code is there before the root is drawn.
+    await mainShellPage.load();
     wrapper = mount(LoqoraApp, { attachTo: document.body });
     await flush();
   });
