@@ -204,7 +204,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
-  await installSecurityHeaders(app, {
+  installSecurityHeaders(app, {
     https: deps.https !== undefined,
     connectOrigins: liveSocketOrigins(config.live),
   });

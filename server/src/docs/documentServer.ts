@@ -18,7 +18,7 @@ export function buildDocumentServer(
     ...timeouts,
     ...httpsOption(options.https, timeouts?.http),
   });
-  void installSecurityHeaders(app, { https: options.https !== undefined });
+  installSecurityHeaders(app, { https: options.https !== undefined });
   installDocumentPages(app, '');
   app.setNotFoundHandler(async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeaderOptions {
@@ -37,10 +37,12 @@ export function contentSecurityPolicy(connectOrigins: readonly string[] = []): R
   };
 }
 
-/** Security headers on everything the server answers (`@fastify/helmet`); ready when the server is. */
-export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions) {
-  return app.register(helmet, {
-    global: true,
+/**
+ * Security headers on everything the server answers (`helmet`). The headers are worked out once
+ * here: helmet's own Fastify wrapper builds its middleware, parsing the whole policy, at every request.
+ */
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.connectOrigins) },
     // No subdomains: what else lives under this host's domain is not this server's to decide.
     strictTransportSecurity: options.https ? { maxAge: HSTS_MAX_AGE_SEC, includeSubDomains: false } : false,
@@ -50,5 +52,8 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     // Browsers honour it only on a secure origin and report every other page as an error, so a
     // plain-http LAN address goes without it.
     crossOriginOpenerPolicy: options.https ? { policy: 'same-origin' } : false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
   });
 }
