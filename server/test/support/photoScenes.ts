@@ -7,14 +7,34 @@ const run = promisify(execFile);
 /** What a scene shows, as the reading benchmark reports it. */
 export type SceneKind = 'sign' | 'menu' | 'fees' | 'form' | 'notice';
 
-/** One line of a horizontal scene: a text, or a label at the left with its value (a price) at the right. */
-export type SceneRow = string | { left: string; right: string };
+/** One line of a scene written across: a text, or a label at the left with its value (a price) at the right. */
+export type SceneRow = string | readonly [label: string, value: string];
 
-export interface PhotoScene {
+/** One row of the scene table: what is written, in which language, and how it is laid out. */
+interface SceneSpec {
   name: string;
-  /** The language the text is in (the request's language A). */
+  /** The language the text is in (the request's language A); it chooses the font. */
   lang: TranslationLang;
   kind: SceneKind;
+  /** Point size of the text; a title is drawn half as large again. */
+  size: number;
+  /** Lines written across, top to bottom. */
+  rows?: readonly SceneRow[];
+  /** Or columns of Japanese written down, from the right: one character under the other. */
+  columns?: readonly string[];
+  /** The first row is a title. */
+  title?: boolean;
+  /** 1280 × 1707 rather than 1707 × 1280. */
+  portrait?: boolean;
+  /** White text on a panel of this colour, as station and street signs are. */
+  panel?: string;
+  /** Lines between the rows, as a fee table has. */
+  rules?: boolean;
+  /** An empty field to write in to the right of every row after the title, as a form has. */
+  fields?: boolean;
+}
+
+export interface PhotoScene extends SceneSpec {
   vertical: boolean;
   width: number;
   height: number;
@@ -22,32 +42,146 @@ export interface PhotoScene {
   expected: string[];
   /** Which of `expected` are a label with its price: a reader should give each as one block. */
   pairs: number[];
-  /** ImageMagick drawing options, after the canvas is made. */
-  draw: string[];
-  background: string;
 }
 
-interface HorizontalSpec {
-  name: string;
-  lang: TranslationLang;
-  kind: SceneKind;
-  font: string;
-  rows: SceneRow[];
-  /** Point size of the rows; the first row is drawn half as large again when `title` is set. */
-  size: number;
-  title?: boolean;
-  portrait?: boolean;
-  /** White text on a coloured panel, as station and street signs are. */
-  inverse?: string;
-  /** Lines between the rows, as a fee table has. */
-  rules?: boolean;
-  /** An empty field to write in to the right of every row after the title, as a form has. */
-  fields?: boolean;
-}
+/**
+ * The scenes the reading benchmark renders: what people in Japan photograph (signs, menus, fee
+ * tables, forms, notices), in the languages of the app, with the texts a person would read off them.
+ */
+// One scene a line or a few: a table reads better than a column of fields.
+// prettier-ignore
+const SCENE_TABLE: readonly SceneSpec[] = [
+  {
+    name: 'ja city office sign', lang: 'ja', kind: 'sign', size: 84,
+    rows: ['市役所 受付', '住民票 印鑑証明', '2階 窓口 5番'],
+  },
+  {
+    name: 'ja station sign', lang: 'ja', kind: 'sign', size: 88, panel: '#1d4f91',
+    rows: ['東口 バスのりば', '3番線 快速 東京行', '出口 A4'],
+  },
+  {
+    name: 'ja menu kanji prices', lang: 'ja', kind: 'menu', size: 64, title: true, portrait: true,
+    rows: ['お品書き', ['餃子', '四百円'], ['生ビール', '五百円'], ['ラーメン', '八百五十円'], ['焼き鳥', '三百円'], ['枝豆', '二百八十円'],
+      ['冷奴', '三百五十円']],
+  },
+  {
+    name: 'ja menu arabic prices', lang: 'ja', kind: 'menu', size: 60, title: true, portrait: true,
+    rows: ['ラーメン', ['味噌ラーメン', '850円'], ['醤油ラーメン', '800円'], ['塩ラーメン', '780円'], ['替え玉', '150円'],
+      ['生ビール', '550円'], ['餃子 6個', '420円'], '価格は税込です'],
+  },
+  {
+    name: 'ja fee table', lang: 'ja', kind: 'fees', size: 52, title: true, rules: true,
+    rows: ['証明書の手数料', ['住民票の写し', '300円'], ['印鑑登録証明書', '300円'], ['戸籍謄本', '450円'], ['所得証明書', '350円'],
+      ['在留カード再交付', '1,600円']],
+  },
+  {
+    name: 'ja form', lang: 'ja', kind: 'form', size: 52, title: true, portrait: true, fields: true,
+    rows: ['転入届', '氏名', 'フリガナ', '生年月日', '住所', '電話番号', '在留カード番号', '国籍'],
+  },
+  {
+    name: 'ja hospital notice', lang: 'ja', kind: 'notice', size: 60, title: true,
+    rows: ['診察受付時間', '午前 9:00 から 12:00', '午後 14:00 から 17:30', '土曜日は午前のみ', '日曜 祝日は休診'],
+  },
+  {
+    name: 'ja bank notice', lang: 'ja', kind: 'notice', size: 56, title: true,
+    rows: ['ATM ご利用時間', '平日 8:45 から 21:00', '土日 祝日 9:00 から 19:00', '時間外手数料 110円', '1月1日は休止します'],
+  },
+  {
+    name: 'ja school notice', lang: 'ja', kind: 'notice', size: 48, title: true, portrait: true,
+    rows: ['保護者会のお知らせ', '日時 5月18日 土曜日', '午前10時から11時30分', '場所 体育館', '上履きをお持ちください', '欠席の方は担任まで',
+      '電話 03-1234-5678'],
+  },
+  {
+    name: 'ja small print', lang: 'ja', kind: 'notice', size: 30,
+    rows: ['ごみの出し方', '燃えるごみ 月曜日と木曜日', '資源ごみ 毎週水曜日', '粗大ごみは予約制です 電話 0120-53-0000', '朝8時までに出してください'],
+  },
+  { name: 'ja vertical sign', lang: 'ja', kind: 'sign', size: 96, columns: ['営業時間', '午前十時より', '午後八時まで'] },
+  {
+    name: 'ja vertical menu', lang: 'ja', kind: 'menu', size: 80,
+    columns: ['本日のおすすめ', '刺身定食 千二百円', '天丼 九百円'],
+  },
+  { name: 'ja vertical notice', lang: 'ja', kind: 'notice', size: 96, columns: ['定休日', '毎週水曜日', '第三日曜日'] },
+  {
+    name: 'zh station sign', lang: 'zh', kind: 'sign', size: 80,
+    rows: ['地铁站 出口', '2号线 换乘', '营业时间 6:00 至 23:30'],
+  },
+  {
+    name: 'zh menu', lang: 'zh', kind: 'menu', size: 60, title: true, portrait: true,
+    rows: ['菜单', ['宫保鸡丁', '38元'], ['麻婆豆腐', '28元'], ['蛋炒饭', '18元'], ['青岛啤酒', '12元'], ['小笼包 8个', '26元']],
+  },
+  {
+    name: 'zh_tw clinic notice', lang: 'zh_tw', kind: 'notice', size: 64, title: true,
+    rows: ['門診時間', '週一至週五 9:00 至 17:00', '掛號費 150元', '請攜帶健保卡'],
+  },
+  {
+    name: 'ko city hall sign', lang: 'ko', kind: 'sign', size: 80,
+    rows: ['시청 민원실', '2층 여권 접수', '운영시간 09:00 부터 18:00'],
+  },
+  {
+    name: 'ko menu', lang: 'ko', kind: 'menu', size: 60, title: true, portrait: true,
+    rows: ['메뉴', ['김치찌개', '8,000원'], ['된장찌개', '7,500원'], ['비빔밥', '9,000원'], ['공기밥', '1,000원'],
+      ['냉면', '8,500원']],
+  },
+  {
+    name: 'vi office notice', lang: 'vi', kind: 'notice', size: 54, title: true,
+    rows: ['Giờ làm việc', 'Thứ Hai đến Thứ Sáu', 'Sáng 8:00 đến 11:30', 'Chiều 13:30 đến 17:00',
+      'Phí dịch vụ 50.000 đồng'],
+  },
+  {
+    name: 'vi menu', lang: 'vi', kind: 'menu', size: 56, title: true, portrait: true,
+    rows: ['Thực đơn', ['Phở bò', '65.000đ'], ['Bánh mì thịt', '25.000đ'], ['Cà phê sữa đá', '30.000đ'],
+      ['Gỏi cuốn', '40.000đ'], ['Bún chả', '55.000đ']],
+  },
+  {
+    name: 'en city office sign', lang: 'en', kind: 'sign', size: 72,
+    rows: ['CITY OFFICE', 'Residence Card Counter 3', 'Open 8:30 to 17:15'],
+  },
+  {
+    name: 'en fee table', lang: 'en', kind: 'fees', size: 48, title: true, rules: true,
+    rows: ['Certificate fees', ['Certificate of residence', '300 yen'], ['Seal registration', '300 yen'],
+      ['Family register', '450 yen'], ['Income certificate', '350 yen'], ['Card reissue', '1,600 yen']],
+  },
+  {
+    name: 'en form', lang: 'en', kind: 'form', size: 48, title: true, portrait: true, fields: true,
+    rows: ['Moving-in notice', 'Full name', 'Date of birth', 'Nationality', 'Address', 'Phone number',
+      'Card number'],
+  },
+  {
+    name: 'en bank notice', lang: 'en', kind: 'notice', size: 52, title: true,
+    rows: ['ATM hours', 'Weekdays 8:45 to 21:00', 'Weekends 9:00 to 19:00', 'Fee after hours 110 yen',
+      'Closed on January 1'],
+  },
+];
+
+/** The fonts the scenes are set in: the CJK faces for their languages, a Latin face for the rest. */
+const FONTS: Partial<Record<TranslationLang, string>> = {
+  ja: 'Noto-Sans-CJK-JP',
+  zh: 'Noto-Sans-CJK-SC',
+  zh_tw: 'Noto-Sans-CJK-TC',
+  ko: 'Noto-Sans-CJK-KR',
+};
+const LATIN = 'DejaVu-Sans';
 
 const LANDSCAPE = { width: 1707, height: 1280 };
 const PORTRAIT = { width: 1280, height: 1707 };
 const MARGIN = 110;
+
+function sceneOf(spec: SceneSpec): PhotoScene {
+  const vertical = spec.columns !== undefined;
+  const { width, height } = spec.portrait || vertical ? PORTRAIT : LANDSCAPE;
+  const rows = spec.rows ?? [];
+  const expected = vertical
+    ? [...spec.columns!]
+    : rows.map((row) => (typeof row === 'string' ? row : `${row[0]} ${row[1]}`));
+  const pairs = vertical
+    ? spec.kind === 'menu'
+      ? expected.flatMap((column, index) => (column.includes(' ') ? [index] : []))
+      : []
+    : rows.flatMap((row, index) => (typeof row === 'string' ? [] : [index]));
+  const scene = { ...spec, vertical, width, height, expected, pairs };
+  drawing(scene); // a scene that does not fit its photo fails here, at load
+  return scene;
+}
 
 /** ImageMagick reads `%` and a leading `@` in a text as directives; scenes use neither. */
 function checked(text: string): string {
@@ -69,21 +203,35 @@ function text(font: string, size: number, gravity: string, x: number, y: number,
   ];
 }
 
-function horizontal(spec: HorizontalSpec): PhotoScene {
-  const { width, height } = spec.portrait ? PORTRAIT : LANDSCAPE;
-  const ink = spec.inverse ? 'white' : '#111111';
+/** The ImageMagick drawing options of a scene, after its canvas is made: the one renderer of the table. */
+function drawing(scene: PhotoScene): string[] {
+  const font = FONTS[scene.lang] ?? LATIN;
+  const ink = scene.panel ? 'white' : '#111111';
   const draw: string[] = ['-fill', ink, '-stroke', 'none'];
+  if (scene.columns) {
+    // Columns from the right, each character under the one before.
+    const pitch = Math.round(scene.size * 1.15);
+    scene.columns.forEach((column, c) => {
+      const x = MARGIN + c * Math.round(scene.size * 1.9);
+      [...column].forEach((character, k) => {
+        draw.push(...text(font, scene.size, 'NorthEast', x, MARGIN + k * pitch, character));
+      });
+      if (MARGIN + column.length * pitch > scene.height - MARGIN / 2)
+        throw new Error(`scene ${scene.name} does not fit`);
+    });
+    return draw;
+  }
   let y = MARGIN;
-  spec.rows.forEach((row, index) => {
-    const title = spec.title === true && index === 0;
-    const size = title ? Math.round(spec.size * 1.5) : spec.size;
-    if (typeof row === 'string') draw.push(...text(spec.font, size, 'NorthWest', MARGIN, y, row));
+  (scene.rows ?? []).forEach((row, index) => {
+    const title = scene.title === true && index === 0;
+    const size = title ? Math.round(scene.size * 1.5) : scene.size;
+    if (typeof row === 'string') draw.push(...text(font, size, 'NorthWest', MARGIN, y, row));
     else {
-      draw.push(...text(spec.font, size, 'NorthWest', MARGIN, y, row.left));
-      draw.push(...text(spec.font, size, 'NorthEast', MARGIN, y, row.right));
+      draw.push(...text(font, size, 'NorthWest', MARGIN, y, row[0]));
+      draw.push(...text(font, size, 'NorthEast', MARGIN, y, row[1]));
     }
-    const pitch = Math.round(size * (spec.rules || spec.fields ? 2.2 : 1.9));
-    if (spec.rules && !title) {
+    const pitch = Math.round(size * (scene.rules || scene.fields ? 2.2 : 1.9));
+    if (scene.rules && !title) {
       const line = y + Math.round(size * 1.75);
       draw.push(
         '-stroke',
@@ -91,369 +239,23 @@ function horizontal(spec: HorizontalSpec): PhotoScene {
         '-strokewidth',
         '3',
         '-draw',
-        `line ${MARGIN},${line} ${width - MARGIN},${line}`,
+        `line ${MARGIN},${line} ${scene.width - MARGIN},${line}`,
       );
       draw.push('-stroke', 'none');
     }
-    if (spec.fields && !title) {
-      const left = Math.round(width * 0.45);
+    if (scene.fields && !title) {
+      const left = Math.round(scene.width * 0.45);
       draw.push('-fill', 'none', '-stroke', ink, '-strokewidth', '3');
-      draw.push('-draw', `rectangle ${left},${y - 8} ${width - MARGIN},${y + Math.round(size * 1.6)}`);
+      draw.push('-draw', `rectangle ${left},${y - 8} ${scene.width - MARGIN},${y + Math.round(size * 1.6)}`);
       draw.push('-fill', ink, '-stroke', 'none');
     }
     y += pitch;
   });
-  if (y > height - MARGIN / 2) throw new Error(`scene ${spec.name} does not fit`);
-  const background = spec.inverse ?? 'white';
-  return {
-    name: spec.name,
-    lang: spec.lang,
-    kind: spec.kind,
-    vertical: false,
-    width,
-    height,
-    expected: spec.rows.map((row) => (typeof row === 'string' ? row : `${row.left} ${row.right}`)),
-    pairs: spec.rows.flatMap((row, index) => (typeof row === 'string' ? [] : [index])),
-    draw,
-    background,
-  };
+  if (y > scene.height - MARGIN / 2) throw new Error(`scene ${scene.name} does not fit`);
+  return draw;
 }
 
-/** Japanese written top to bottom in columns from right to left: one character under the other. */
-function vertical(name: string, kind: SceneKind, columns: string[], size: number): PhotoScene {
-  const { width, height } = PORTRAIT;
-  const pitch = Math.round(size * 1.15);
-  const draw: string[] = ['-fill', '#111111', '-stroke', 'none'];
-  columns.forEach((column, c) => {
-    const x = MARGIN + c * Math.round(size * 1.9);
-    [...column].forEach((character, k) => {
-      draw.push(...text('Noto-Sans-CJK-JP', size, 'NorthEast', x, MARGIN + k * pitch, character));
-    });
-    if (MARGIN + column.length * pitch > height - MARGIN / 2) throw new Error(`scene ${name} does not fit`);
-  });
-  return {
-    name,
-    lang: 'ja',
-    kind,
-    vertical: true,
-    width,
-    height,
-    expected: columns,
-    pairs: kind === 'menu' ? columns.flatMap((column, index) => (column.includes(' ') ? [index] : [])) : [],
-    draw,
-    background: 'white',
-  };
-}
-
-const JP = 'Noto-Sans-CJK-JP';
-const SC = 'Noto-Sans-CJK-SC';
-const TC = 'Noto-Sans-CJK-TC';
-const KR = 'Noto-Sans-CJK-KR';
-const LATIN = 'DejaVu-Sans';
-
-/**
- * The scenes the reading benchmark renders: what people in Japan photograph (signs, menus, fee
- * tables, forms, notices), in the languages of the app, with the texts a person would read off them.
- */
-export const PHOTO_SCENES: readonly PhotoScene[] = [
-  horizontal({
-    name: 'ja city office sign',
-    lang: 'ja',
-    kind: 'sign',
-    font: JP,
-    size: 84,
-    rows: ['市役所 受付', '住民票 印鑑証明', '2階 窓口 5番'],
-  }),
-  horizontal({
-    name: 'ja station sign',
-    lang: 'ja',
-    kind: 'sign',
-    font: JP,
-    size: 88,
-    inverse: '#1d4f91',
-    rows: ['東口 バスのりば', '3番線 快速 東京行', '出口 A4'],
-  }),
-  horizontal({
-    name: 'ja menu kanji prices',
-    lang: 'ja',
-    kind: 'menu',
-    font: JP,
-    size: 64,
-    title: true,
-    portrait: true,
-    rows: [
-      'お品書き',
-      { left: '餃子', right: '四百円' },
-      { left: '生ビール', right: '五百円' },
-      { left: 'ラーメン', right: '八百五十円' },
-      { left: '焼き鳥', right: '三百円' },
-      { left: '枝豆', right: '二百八十円' },
-      { left: '冷奴', right: '三百五十円' },
-    ],
-  }),
-  horizontal({
-    name: 'ja menu arabic prices',
-    lang: 'ja',
-    kind: 'menu',
-    font: JP,
-    size: 60,
-    title: true,
-    portrait: true,
-    rows: [
-      'ラーメン',
-      { left: '味噌ラーメン', right: '850円' },
-      { left: '醤油ラーメン', right: '800円' },
-      { left: '塩ラーメン', right: '780円' },
-      { left: '替え玉', right: '150円' },
-      { left: '生ビール', right: '550円' },
-      { left: '餃子 6個', right: '420円' },
-      '価格は税込です',
-    ],
-  }),
-  horizontal({
-    name: 'ja fee table',
-    lang: 'ja',
-    kind: 'fees',
-    font: JP,
-    size: 52,
-    title: true,
-    rules: true,
-    rows: [
-      '証明書の手数料',
-      { left: '住民票の写し', right: '300円' },
-      { left: '印鑑登録証明書', right: '300円' },
-      { left: '戸籍謄本', right: '450円' },
-      { left: '所得証明書', right: '350円' },
-      { left: '在留カード再交付', right: '1,600円' },
-    ],
-  }),
-  horizontal({
-    name: 'ja form',
-    lang: 'ja',
-    kind: 'form',
-    font: JP,
-    size: 52,
-    title: true,
-    fields: true,
-    portrait: true,
-    rows: ['転入届', '氏名', 'フリガナ', '生年月日', '住所', '電話番号', '在留カード番号', '国籍'],
-  }),
-  horizontal({
-    name: 'ja hospital notice',
-    lang: 'ja',
-    kind: 'notice',
-    font: JP,
-    size: 60,
-    title: true,
-    rows: [
-      '診察受付時間',
-      '午前 9:00 から 12:00',
-      '午後 14:00 から 17:30',
-      '土曜日は午前のみ',
-      '日曜 祝日は休診',
-    ],
-  }),
-  horizontal({
-    name: 'ja bank notice',
-    lang: 'ja',
-    kind: 'notice',
-    font: JP,
-    size: 56,
-    title: true,
-    rows: [
-      'ATM ご利用時間',
-      '平日 8:45 から 21:00',
-      '土日 祝日 9:00 から 19:00',
-      '時間外手数料 110円',
-      '1月1日は休止します',
-    ],
-  }),
-  horizontal({
-    name: 'ja school notice',
-    lang: 'ja',
-    kind: 'notice',
-    font: JP,
-    size: 48,
-    title: true,
-    portrait: true,
-    rows: [
-      '保護者会のお知らせ',
-      '日時 5月18日 土曜日',
-      '午前10時から11時30分',
-      '場所 体育館',
-      '上履きをお持ちください',
-      '欠席の方は担任まで',
-      '電話 03-1234-5678',
-    ],
-  }),
-  horizontal({
-    name: 'ja small print',
-    lang: 'ja',
-    kind: 'notice',
-    font: JP,
-    size: 30,
-    rows: [
-      'ごみの出し方',
-      '燃えるごみ 月曜日と木曜日',
-      '資源ごみ 毎週水曜日',
-      '粗大ごみは予約制です 電話 0120-53-0000',
-      '朝8時までに出してください',
-    ],
-  }),
-  vertical('ja vertical sign', 'sign', ['営業時間', '午前十時より', '午後八時まで'], 96),
-  vertical('ja vertical menu', 'menu', ['本日のおすすめ', '刺身定食 千二百円', '天丼 九百円'], 80),
-  vertical('ja vertical notice', 'notice', ['定休日', '毎週水曜日', '第三日曜日'], 96),
-  horizontal({
-    name: 'zh station sign',
-    lang: 'zh',
-    kind: 'sign',
-    font: SC,
-    size: 80,
-    rows: ['地铁站 出口', '2号线 换乘', '营业时间 6:00 至 23:30'],
-  }),
-  horizontal({
-    name: 'zh menu',
-    lang: 'zh',
-    kind: 'menu',
-    font: SC,
-    size: 60,
-    title: true,
-    portrait: true,
-    rows: [
-      '菜单',
-      { left: '宫保鸡丁', right: '38元' },
-      { left: '麻婆豆腐', right: '28元' },
-      { left: '蛋炒饭', right: '18元' },
-      { left: '青岛啤酒', right: '12元' },
-      { left: '小笼包 8个', right: '26元' },
-    ],
-  }),
-  horizontal({
-    name: 'zh_tw clinic notice',
-    lang: 'zh_tw',
-    kind: 'notice',
-    font: TC,
-    size: 64,
-    title: true,
-    rows: ['門診時間', '週一至週五 9:00 至 17:00', '掛號費 150元', '請攜帶健保卡'],
-  }),
-  horizontal({
-    name: 'ko city hall sign',
-    lang: 'ko',
-    kind: 'sign',
-    font: KR,
-    size: 80,
-    rows: ['시청 민원실', '2층 여권 접수', '운영시간 09:00 부터 18:00'],
-  }),
-  horizontal({
-    name: 'ko menu',
-    lang: 'ko',
-    kind: 'menu',
-    font: KR,
-    size: 60,
-    title: true,
-    portrait: true,
-    rows: [
-      '메뉴',
-      { left: '김치찌개', right: '8,000원' },
-      { left: '된장찌개', right: '7,500원' },
-      { left: '비빔밥', right: '9,000원' },
-      { left: '공기밥', right: '1,000원' },
-      { left: '냉면', right: '8,500원' },
-    ],
-  }),
-  horizontal({
-    name: 'vi office notice',
-    lang: 'vi',
-    kind: 'notice',
-    font: LATIN,
-    size: 54,
-    title: true,
-    rows: [
-      'Giờ làm việc',
-      'Thứ Hai đến Thứ Sáu',
-      'Sáng 8:00 đến 11:30',
-      'Chiều 13:30 đến 17:00',
-      'Phí dịch vụ 50.000 đồng',
-    ],
-  }),
-  horizontal({
-    name: 'vi menu',
-    lang: 'vi',
-    kind: 'menu',
-    font: LATIN,
-    size: 56,
-    title: true,
-    portrait: true,
-    rows: [
-      'Thực đơn',
-      { left: 'Phở bò', right: '65.000đ' },
-      { left: 'Bánh mì thịt', right: '25.000đ' },
-      { left: 'Cà phê sữa đá', right: '30.000đ' },
-      { left: 'Gỏi cuốn', right: '40.000đ' },
-      { left: 'Bún chả', right: '55.000đ' },
-    ],
-  }),
-  horizontal({
-    name: 'en city office sign',
-    lang: 'en',
-    kind: 'sign',
-    font: LATIN,
-    size: 72,
-    rows: ['CITY OFFICE', 'Residence Card Counter 3', 'Open 8:30 to 17:15'],
-  }),
-  horizontal({
-    name: 'en fee table',
-    lang: 'en',
-    kind: 'fees',
-    font: LATIN,
-    size: 48,
-    title: true,
-    rules: true,
-    rows: [
-      'Certificate fees',
-      { left: 'Certificate of residence', right: '300 yen' },
-      { left: 'Seal registration', right: '300 yen' },
-      { left: 'Family register', right: '450 yen' },
-      { left: 'Income certificate', right: '350 yen' },
-      { left: 'Card reissue', right: '1,600 yen' },
-    ],
-  }),
-  horizontal({
-    name: 'en form',
-    lang: 'en',
-    kind: 'form',
-    font: LATIN,
-    size: 48,
-    title: true,
-    fields: true,
-    portrait: true,
-    rows: [
-      'Moving-in notice',
-      'Full name',
-      'Date of birth',
-      'Nationality',
-      'Address',
-      'Phone number',
-      'Card number',
-    ],
-  }),
-  horizontal({
-    name: 'en bank notice',
-    lang: 'en',
-    kind: 'notice',
-    font: LATIN,
-    size: 52,
-    title: true,
-    rows: [
-      'ATM hours',
-      'Weekdays 8:45 to 21:00',
-      'Weekends 9:00 to 19:00',
-      'Fee after hours 110 yen',
-      'Closed on January 1',
-    ],
-  }),
-];
+export const PHOTO_SCENES: readonly PhotoScene[] = SCENE_TABLE.map(sceneOf);
 
 /** How a scene is photographed: printed and scanned flat, or taken with a phone. */
 export type SceneCondition = 'clean' | 'phone';
@@ -518,8 +320,8 @@ export async function renderScene(scene: PhotoScene, condition: SceneCondition):
   const args = [
     '-size',
     `${scene.width}x${scene.height}`,
-    `xc:${scene.background}`,
-    ...scene.draw,
+    `xc:${scene.panel ?? 'white'}`,
+    ...drawing(scene),
     ...(condition === 'phone' ? phoneArgs(scene) : []),
     '-quality',
     condition === 'phone' ? '80' : '92',
