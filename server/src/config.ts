@@ -87,6 +87,12 @@ export interface ShareSettings {
   codeAttemptsPerMinute: number;
   /** Calls of each costly endpoint one guest may make within a minute (on top of the host's limits). */
   guestCallsPerMinute: number;
+  /**
+   * How long an instance's word that it holds a guest's socket lasts unless renewed (ms); it is
+   * renewed three times as often. A guest whose instance stopped without closing (a crash) counts
+   * as gone once its word runs out.
+   */
+  presenceLeaseMs: number;
 }
 
 export type PartnerMode = 'development' | 'off';
@@ -174,7 +180,12 @@ export function defaultConfig(): ServerConfig {
     windowListCacheMb: 16,
     providers: defaultProviderSettings(),
     live: defaultLiveSettings(),
-    share: { ttlMs: 180 * MINUTE, codeAttemptsPerMinute: 6, guestCallsPerMinute: 20 },
+    share: {
+      ttlMs: 180 * MINUTE,
+      codeAttemptsPerMinute: 6,
+      guestCallsPerMinute: 20,
+      presenceLeaseMs: 30_000,
+    },
   };
 }
 
@@ -336,6 +347,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         'LOQORA_SHARE_GUEST_CALLS_PER_MINUTE',
         base.share.guestCallsPerMinute,
       ),
+      presenceLeaseMs:
+        positive(env, 'LOQORA_SHARE_PRESENCE_LEASE_SECONDS', base.share.presenceLeaseMs / 1000) * 1000,
     },
   };
 }

@@ -145,7 +145,7 @@ export class SharesService {
     const shares = repositories(db).shares;
     const active = await shares.activeOfWindow(window.id, clock.now());
     if (!active) return { active: false, expires_at: 0, guests_joined: 0, guests_connected: 0 };
-    const counts = await shares.guestCounts(active.id);
+    const counts = await shares.guestCounts(active.id, clock.now());
     return {
       active: true,
       expires_at: active.expires_at,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ShareEvent } from '@loqora/wire';
@@ -54,6 +55,12 @@ export class ShareSocketHub {
   private readonly heartbeat: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
   private readonly leaveTimers = new Set<NodeJS.Timeout>();
+  /** This instance's name on the guests' sockets it holds (see the lease). */
+  private readonly instanceId = randomBytes(9).toString('base64url');
+  /** The guests' sockets open on this instance, by guest: what its word in the database says. */
+  private readonly held = new Map<number, number>();
+  private writes: Promise<void> = Promise.resolve();
+  private readonly leaseTimer: NodeJS.Timeout;
 
   constructor(
     private readonly app: FastifyInstance,
@@ -66,6 +73,50 @@ export class ShareSocketHub {
       void this.checkAll();
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.leaseTimer = setInterval(() => {
+      void this.renewAndSweep();
+    }, this.leaseMs / 3);
+    this.leaseTimer.unref();
+  }
+
+  private get leaseMs(): number {
+    return this.ctx.config.share.presenceLeaseMs;
+  }
+
+  /**
+   * Writes this instance's word on the guest's sockets it holds (none: no word), one write after
+   * the other so that the last one written is the newest count.
+   */
+  private holdGuest(guestId: number, now: number): Promise<void> {
+    const write = this.writes.then(async () => {
+      const leases = repositories(this.ctx.db).shareSockets;
+      const count = this.held.get(guestId) ?? 0;
+      if (count > 0) await leases.hold(guestId, this.instanceId, count, now + this.leaseMs);
+      else await leases.release(guestId, this.instanceId);
+    });
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
+  /**
+   * Renews this instance's word on the guest sockets it holds (written again whole, so a word
+   * swept while this instance stalled comes back), then drops every word that ran out: those of
+   * instances that stopped renewing theirs (gone without closing their sockets), and any of this
+   * one's that it no longer holds. A guest left without a socket anywhere has left, and the host is
+   * told.
+   */
+  async renewAndSweep(): Promise<void> {
+    const now = this.ctx.clock.now();
+    const leases = repositories(this.ctx.db).shareSockets;
+    try {
+      for (const guestId of [...this.held.keys()]) await this.holdGuest(guestId, now);
+      for (const { guestId, windowId } of await leases.expire(now)) {
+        if ((await leases.live(guestId, now)) === 0)
+          await this.ctx.shares.signals.publish({ kind: 'presence', window: windowId, change: 'left' });
+      }
+    } catch (error) {
+      this.warn(error, "share socket: the guests' sockets could not be renewed or swept");
+    }
   }
 
   private warn(error: unknown, message: string): void {
@@ -121,7 +172,7 @@ export class ShareSocketHub {
   private async connectedGuests(windowId: number): Promise<number> {
     const shares = repositories(this.ctx.db).shares;
     const active = await shares.activeOfWindow(windowId, this.ctx.clock.now());
-    return active ? (await shares.guestCounts(active.id)).connected : 0;
+    return active ? (await shares.guestCounts(active.id, this.ctx.clock.now())).connected : 0;
   }
 
   /** Who the credential lets in; undefined when it does not (or no longer) hold. */
@@ -221,7 +272,13 @@ export class ShareSocketHub {
     this.byWindow.set(window.id, set);
     ws.on('close', () => this.closed(participant));
     const role = admission.role;
-    const firstSocket = role.kind === 'guest' && (await repos.shares.countSocket(role.guestId, 1)) === 1;
+    const now = clock.now();
+    let firstSocket = false;
+    if (role.kind === 'guest') {
+      this.held.set(role.guestId, (this.held.get(role.guestId) ?? 0) + 1);
+      await this.holdGuest(role.guestId, now);
+      firstSocket = (await repos.shareSockets.live(role.guestId, now)) === 1;
+    }
     participant.send({
       type: 'share_state',
       window_id: window.id,
@@ -229,7 +286,7 @@ export class ShareSocketHub {
       lang_b: window.lang_b,
       scene: window.scene,
       expires_at: share.expires_at,
-      guests_connected: (await repos.shares.guestCounts(share.id)).connected,
+      guests_connected: (await repos.shares.guestCounts(share.id, now)).connected,
     });
     await participant.catchUp();
     if (firstSocket)
@@ -242,9 +299,12 @@ export class ShareSocketHub {
     if (set?.size === 0) this.byWindow.delete(participant.windowId);
     const role = participant.role;
     if (role.kind !== 'guest') return;
-    const shares = repositories(this.ctx.db).shares;
-    void shares
-      .countSocket(role.guestId, -1)
+    const left = (this.held.get(role.guestId) ?? 1) - 1;
+    if (left > 0) this.held.set(role.guestId, left);
+    else this.held.delete(role.guestId);
+    const now = this.ctx.clock.now();
+    void this.holdGuest(role.guestId, now)
+      .then(() => repositories(this.ctx.db).shareSockets.live(role.guestId, now))
       .then((left) => {
         if (left > 0) return;
         const timer = setTimeout(() => {
@@ -260,7 +320,7 @@ export class ShareSocketHub {
   /** A guest without a socket since the grace time left (a reconnect within it is no news). */
   private async guestMayHaveLeft(windowId: number, guestId: number): Promise<void> {
     try {
-      if ((await repositories(this.ctx.db).shares.socketsOf(guestId)) === 0)
+      if ((await repositories(this.ctx.db).shareSockets.live(guestId, this.ctx.clock.now())) === 0)
         await this.ctx.shares.signals.publish({ kind: 'presence', window: windowId, change: 'left' });
     } catch (error) {
       this.warn(error, 'share socket: a guest leaving could not be told');
@@ -270,6 +330,7 @@ export class ShareSocketHub {
   async close(): Promise<void> {
     this.unsubscribe();
     clearInterval(this.heartbeat);
+    clearInterval(this.leaseTimer);
     for (const timer of this.leaveTimers) clearTimeout(timer);
     const sockets = [...this.wss.clients];
     for (const socket of sockets) socket.close(1001, 'server shutting down');

@@ -8,6 +8,7 @@ import { windowListVersionMigration } from './0005_window_list_version.ts';
 import { clientTurnsMigration } from './0006_client_turns.ts';
 import { windowListShardsMigration } from './0007_window_list_shards.ts';
 import { sharesMigration } from './0008_shares.ts';
+import { sharePresenceLeasesMigration } from './0009_share_presence_leases.ts';
 
 /**
  * Every migration, by name; they run in name order. A module that brings its own tables adds one
@@ -23,5 +24,6 @@ export function migrationList(dialect: DbDialect): Record<string, Migration> {
     '0006_client_turns': clientTurnsMigration(),
     '0007_window_list_shards': windowListShardsMigration(),
     '0008_shares': sharesMigration(dialect),
+    '0009_share_presence_leases': sharePresenceLeasesMigration(),
   };
 }

@@ -20,8 +20,6 @@ export interface ShareGuestsTable {
   share_id: number;
   credential_hash: string;
   lang: TranslationLang;
-  /** Open share sockets of this guest, over every instance. */
-  sockets: Generated<number>;
   created_at: number;
 }
 
@@ -103,7 +101,7 @@ export class SharesRepository {
    * Adds the share's one guest. The share's row is held first, so that two joins at once cannot
    * both find it without a guest; undefined when a guest has already joined.
    */
-  async addGuest(guest: Omit<ShareGuestsTable, 'id' | 'sockets'>): Promise<number | undefined> {
+  async addGuest(guest: Omit<ShareGuestsTable, 'id'>): Promise<number | undefined> {
     await this.db
       .updateTable('chat_shares')
       .set({ created_at: sql`created_at` })
@@ -117,7 +115,7 @@ export class SharesRepository {
     if (existing) return undefined;
     const row = await this.db
       .insertInto('share_guests')
-      .values({ ...guest, sockets: 0 })
+      .values(guest)
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -143,39 +141,23 @@ export class SharesRepository {
     };
   }
 
-  /** How many guests joined the share, and how many of them hold a socket now. */
-  async guestCounts(shareId: number): Promise<{ joined: number; connected: number }> {
+  /** How many guests joined the share, and how many of them hold a socket now (one whose word holds). */
+  async guestCounts(shareId: number, now: number): Promise<{ joined: number; connected: number }> {
     const row = await this.db
-      .selectFrom('share_guests')
+      .selectFrom('share_guests as g')
       .select((eb) => [
         eb.fn.countAll<number>().as('joined'),
         eb.fn
-          .coalesce(eb.fn.sum<number>(sql`case when sockets > 0 then 1 else 0 end`), sql`0`)
+          .coalesce(
+            eb.fn.sum<number>(
+              sql`case when exists (select 1 from share_guest_sockets k where k.guest_id = g.id and k.sockets > 0 and k.lease_until > ${now}) then 1 else 0 end`,
+            ),
+            sql`0`,
+          )
           .as('connected'),
       ])
-      .where('share_id', '=', shareId)
+      .where('g.share_id', '=', shareId)
       .executeTakeFirstOrThrow();
     return { joined: Number(row.joined), connected: Number(row.connected) };
-  }
-
-  /** The guest's open sockets, over every instance. */
-  async socketsOf(guestId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('share_guests')
-      .select('sockets')
-      .where('id', '=', guestId)
-      .executeTakeFirst();
-    return Number(row?.sockets ?? 0);
-  }
-
-  /** Counts a socket of the guest opened (+1) or closed (-1); the guest's open sockets after it. */
-  async countSocket(guestId: number, change: 1 | -1): Promise<number> {
-    const row = await this.db
-      .updateTable('share_guests')
-      .set({ sockets: sql`case when sockets + ${change} < 0 then 0 else sockets + ${change} end` })
-      .where('id', '=', guestId)
-      .returning('sockets')
-      .executeTakeFirst();
-    return Number(row?.sockets ?? 0);
   }
 }

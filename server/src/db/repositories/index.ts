@@ -13,6 +13,7 @@ import { OneTimeCodesRepository } from './OneTimeCodesRepository.ts';
 import { PhotosRepository } from './PhotosRepository.ts';
 import { SimulSegmentsRepository } from './SimulSegmentsRepository.ts';
 import { SimulSessionsRepository } from './SimulSessionsRepository.ts';
+import { ShareGuestSocketsRepository } from './ShareGuestSocketsRepository.ts';
 import { SharesRepository } from './SharesRepository.ts';
 import { UsersRepository } from './UsersRepository.ts';
 
@@ -34,6 +35,7 @@ export function repositories(db: Kysely<Database>) {
     simulSegments: new SimulSegmentsRepository(db),
     liveTokens: new LiveTokensRepository(db),
     shares: new SharesRepository(db),
+    shareSockets: new ShareGuestSocketsRepository(db),
   };
 }
 
