@@ -6,6 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousAccessibilityViolations } from '../axe';
 import { contrastProblems } from '../contrast_check';
+import { focusedThing, focusShows, pressTo } from '../focus';
+import { holdKey } from '../gestures';
 import {
   launchPhone,
   postApi,
@@ -51,38 +53,6 @@ async function problems(page: Page, withAxe: boolean): Promise<string[]> {
   ];
   if (withAxe) found.push(...(await seriousAccessibilityViolations(page)));
   return found;
-}
-
-/** What has keyboard focus: its test id, else its tag and text. */
-function focusedThing(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'body';
-    const id = el.getAttribute('data-testid');
-    if (id) return id;
-    return `${el.tagName.toLowerCase()} ${(el.textContent ?? '').replace(/\s+/g, ' ').trim()}`;
-  });
-}
-
-/**
- * Whether the focused control shows that it has focus as the keyboard reached it: an outline of at
- * least 2 px, or a ring.
- */
-function focusShows(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body || !el.matches(':focus-visible')) return false;
-    const style = getComputedStyle(el);
-    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-    return outline || style.boxShadow !== 'none';
-  });
-}
-
-/** Presses `key`, then expects focus on `thing`, visibly. */
-async function pressTo(page: Page, key: string, thing: string): Promise<void> {
-  await page.keyboard.press(key);
-  await expect.poll(() => focusedThing(page)).toBe(thing);
-  expect(await focusShows(page), `focus on ${thing} is visible`).toBe(true);
 }
 
 describe('the guest pages on a small screen, at 200 % zoom and text, in every language, and from the keyboard', () => {
@@ -325,11 +295,10 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
       expect(await focusedThing(page)).toBe('guest-text');
       await pressTo(page, 'Tab', 'guest-send');
       await pressTo(page, 'Tab', 'guest-talk');
-      // Space held down talks, as a finger held on the button does.
-      await page.keyboard.down('Space');
-      await expect.poll(() => page.getByTestId('guest-talk').getAttribute('aria-pressed')).toBe('true');
-      await page.waitForTimeout(2000);
-      await page.keyboard.up('Space');
+      // Space held down talks, as a finger held on the button does: two seconds of speech.
+      await holdKey(page, 'Space', 2000, () =>
+        expect.poll(() => page.getByTestId('guest-talk').getAttribute('aria-pressed')).toBe('true'),
+      );
       await expect.poll(() => page.getByTestId('guest-turn-mine').count(), { timeout: 15_000 }).toBe(3);
       expect(await page.getByTestId('guest-talk').getAttribute('aria-pressed')).toBe('false');
       expect(await seriousAccessibilityViolations(page)).toEqual([]);

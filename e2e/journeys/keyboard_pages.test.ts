@@ -14,34 +14,10 @@ import {
   type Stack,
 } from '../harness';
 import { chooseFiles } from '../file_chooser';
+import { focusedThing, pressTo } from '../focus';
 import { topPageName, untilSettled, waitForApp, type LoqoraHooks } from '../hooks';
 
 declare const window: Window & { __loqora: LoqoraHooks };
-
-/**
- * What has keyboard focus, in a form a test can read: its test id, else its source row or option
- * value, else the page it stands for, else its tag and text.
- */
-function focusedThing(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'body';
-    const attr = (name: string) => el.getAttribute(name);
-    if (attr('data-testid')) return attr('data-testid')!;
-    if (attr('data-source-row')) return `row ${attr('data-source-row')}`;
-    if (attr('data-action')) return `action ${attr('data-action')}`;
-    if (attr('data-value')) return `option ${attr('data-value')}`;
-    if (attr('data-page')) return `page ${attr('data-page')}`;
-    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
-    return `${el.tagName.toLowerCase()} ${text}`;
-  });
-}
-
-/** Presses `key`, then expects focus on `thing` (see focusedThing). */
-async function pressTo(page: Page, key: string, thing: string): Promise<void> {
-  await page.keyboard.press(key);
-  await expect.poll(() => focusedThing(page)).toBe(thing);
-}
 
 const sheet = (page: Page) => page.locator('.overlay-entry');
 const top = (page: Page) => page.locator('.app-route').last();
