@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { startSession } from '../server/src/auth/sessions.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { repositories } from '../server/src/db/repositories/index.ts';
+import { dropSchema, pgUrl } from './bench_postgres';
 import type { Bench, Figure } from './report';
 import { runLoad, type LoadResult } from './server_load';
 
@@ -15,9 +15,6 @@ const CLIENTS = 50;
 const WINDOWS = 1_000;
 const FIRST_PAGE = '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}';
 const mainFile = resolve(import.meta.dirname, '../server/src/main.ts');
-
-/** The PostgreSQL the benchmark may use: LOQORA_BENCH_PG_URL, else the tests' one. */
-const pgUrl = process.env.LOQORA_BENCH_PG_URL ?? process.env.LOQORA_TEST_PG_URL;
 
 /** A schema of its own, seeded with one user's windows; answers the URL that selects it. */
 async function seededSchema(url: string, schema: string): Promise<{ url: string; token: string }> {
@@ -108,16 +105,6 @@ function listOn(instance: Instance, token: string, clients: number): Promise<Loa
     },
     clients,
   );
-}
-
-async function dropSchema(url: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${client.escapeIdentifier(schema)} cascade`);
-  } finally {
-    await client.end();
-  }
 }
 
 export const serverInstances: Bench = {

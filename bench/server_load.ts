@@ -1,19 +1,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { sha256Hex } from '../server/src/auth/secrets.ts';
 import { startSession } from '../server/src/auth/sessions.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openDatabase, type DatabaseTarget } from '../server/src/db/database.ts';
 import { repositories } from '../server/src/db/repositories/index.ts';
 import { startLoqoraServer, type RunningServer } from '../server/src/main.ts';
+import { pgUrl, postgresDatabase, type BenchDatabase } from './bench_postgres';
 import type { Bench, Figure } from './report';
 
 const CLIENTS = 50;
 const WARM_UP_MS = 500;
 const MEASURE_MS = 3000;
 const SEED_BATCH = 1000;
+/** Rounds of the same-payload route, kept pages and pages read afresh, measured in turn. */
+const ROUNDS = 3;
 const FIRST_PAGE = '{"pagination":{"sort_order":"desc","cursor":9223372036854775807,"limit":100}}';
 
 export interface LoadResult {
@@ -102,11 +106,11 @@ export function runLoad(target: LoadTarget, clients = CLIENTS): Promise<LoadResu
 
 interface SeededServer {
   server: RunningServer;
-  dataDir: string;
-  file: string;
+  database: BenchDatabase;
   token: string;
   /** Windows to send turns to, one per client. */
   windowIds: number[];
+  seedMs: number;
   close(): Promise<void>;
 }
 
@@ -141,70 +145,92 @@ export async function serverOn(
   }
 }
 
-/** A real listening server over a file database that already holds `windows` windows of one user. */
-async function seededServer(windows: number): Promise<SeededServer & { seedMs: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'loqora-bench-'));
-  const file = join(dataDir, 'loqora.sqlite');
+function sqliteFile(dataDir: string, windows: number): BenchDatabase {
+  const file = join(dataDir, `loqora-${windows}.sqlite`);
+  return { name: 'SQLite', target: { kind: 'sqlite', file }, url: file, dispose: async () => undefined };
+}
+
+/** One user's `windows` windows, each with one turn; answers the user's bearer token. */
+async function seed(target: DatabaseTarget, windows: number): Promise<string> {
   const now = Date.now();
-
-  const seedStart = performance.now();
-  const database = await openDatabase({ kind: 'sqlite', file });
-  const repos = repositories(database.db);
-  const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', now)).user;
-  const { access_token: token } = await startSession(repositories(database.db), user, now, 24 * 3_600_000);
-  await database.db.transaction().execute(async (trx) => {
-    for (let first = 1; first <= windows; first += SEED_BATCH) {
-      const ids = Array.from({ length: Math.min(SEED_BATCH, windows - first + 1) }, (_, i) => first + i);
+  const database = await openDatabase(target);
+  try {
+    const repos = repositories(database.db);
+    const user = (await repos.users.findOrCreateByEmail('bench@example.com', 'en', now)).user;
+    const { access_token: token } = await startSession(repos, user, now, 24 * 3_600_000);
+    await database.db.transaction().execute(async (trx) => {
+      for (let first = 1; first <= windows; first += SEED_BATCH) {
+        const ids = Array.from({ length: Math.min(SEED_BATCH, windows - first + 1) }, (_, i) => first + i);
+        await trx
+          .insertInto('chat_windows')
+          .values(
+            ids.map((id) => ({
+              id,
+              user_id: user.id,
+              chat_mode: 'dialog' as const,
+              lang_a: 'zh' as const,
+              lang_b: 'en' as const,
+              scene: 'bank' as const,
+              title: `你好 ${id}`,
+              start_id: id,
+              end_id: id,
+              message_count: 1,
+              created_at: now - (windows - id) * 1000,
+            })),
+          )
+          .execute();
+        await trx
+          .insertInto('chat_messages')
+          .values(
+            ids.map((id) => ({
+              id,
+              window_id: id,
+              message_type: 'text' as const,
+              source_lang_is_a: 1,
+              source_text: `你好 ${id}`,
+              target_text: `[zh→en] 你好 ${id}`,
+              created_at: now - (windows - id) * 1000,
+            })),
+          )
+          .execute();
+      }
       await trx
-        .insertInto('chat_windows')
-        .values(
-          ids.map((id) => ({
-            id,
-            user_id: user.id,
-            chat_mode: 'dialog' as const,
-            lang_a: 'zh' as const,
-            lang_b: 'en' as const,
-            scene: 'bank' as const,
-            title: `你好 ${id}`,
-            start_id: id,
-            end_id: id,
-            message_count: 1,
-            created_at: now - (windows - id) * 1000,
-          })),
-        )
+        .insertInto('user_window_counts')
+        .values({ user_id: user.id, window_count: windows })
         .execute();
-      await trx
-        .insertInto('chat_messages')
-        .values(
-          ids.map((id) => ({
-            id,
-            window_id: id,
-            message_type: 'text' as const,
-            source_lang_is_a: 1,
-            source_text: `你好 ${id}`,
-            target_text: `[zh→en] 你好 ${id}`,
-            created_at: now - (windows - id) * 1000,
-          })),
-        )
-        .execute();
+    });
+    if (target.kind === 'postgres') {
+      // Ids were given, not drawn: the sequences must start beyond them, and the planner must know the table.
+      for (const table of ['chat_windows', 'chat_messages'] as const) {
+        await sql`select setval(pg_get_serial_sequence(${table}, 'id'), ${windows})`.execute(database.db);
+      }
+      await sql`analyze`.execute(database.db);
     }
-    await trx.insertInto('user_window_counts').values({ user_id: user.id, window_count: windows }).execute();
-  });
-  await database.close();
-  const seedMs = performance.now() - seedStart;
+    return token;
+  } finally {
+    await database.close();
+  }
+}
 
-  const server = await serverOn(dataDir, file);
-  const windowIds = Array.from({ length: CLIENTS }, (_, i) => windows - i);
+/** A real listening server over a database that already holds `windows` windows of one user. */
+async function seededServer(
+  dataDir: string,
+  database: BenchDatabase,
+  windows: number,
+): Promise<SeededServer> {
+  const seedStart = performance.now();
+  const token = await seed(database.target, windows);
+  const seedMs = performance.now() - seedStart;
+  const server = await serverOn(dataDir, database.url);
   return {
     server,
+    database,
     token,
-    windowIds,
+    windowIds: Array.from({ length: CLIENTS }, (_, i) => windows - i),
     seedMs,
-    dataDir,
-    file,
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.dispose();
     },
   };
 }
@@ -223,9 +249,9 @@ async function bareFastify(): Promise<LoadResult> {
 
 /**
  * What the list cannot do faster than: a Fastify route that checks the same bearer token against the
- * same database and answers the same 100-row page, kept in memory.
+ * same database and answers the same 100-row page, kept in memory. Answers the route's address.
  */
-async function samePayloadRoute(seeded: SeededServer, file: string): Promise<LoadResult> {
+async function samePayloadRoute(seeded: SeededServer): Promise<{ url: string; close(): Promise<void> }> {
   const page = await (
     await fetch(`${seeded.server.apiUrl}/api/chat_window_list`, {
       method: 'POST',
@@ -233,7 +259,7 @@ async function samePayloadRoute(seeded: SeededServer, file: string): Promise<Loa
       body: FIRST_PAGE,
     })
   ).json();
-  const database = await openDatabase({ kind: 'sqlite', file });
+  const database = await openDatabase(seeded.database.target);
   const tokens = repositories(database.db).tokens;
   const app = Fastify({ logger: false });
   app.post('/list', async (request, reply) => {
@@ -243,16 +269,85 @@ async function samePayloadRoute(seeded: SeededServer, file: string): Promise<Loa
     return page;
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `${address}/list`,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/**
+ * The list's two goals against the same-payload route: pages kept by the instance (≥ 1×) and pages
+ * read afresh, by an instance that keeps none (≥ 0.5×). The three are measured in turn, ROUNDS
+ * times, and each ratio is taken within a round, so that the load other work puts on the machine
+ * meanwhile weighs on both sides of it alike; the figures are the rounds' medians.
+ */
+async function againstSamePayload(dataDir: string, seeded: SeededServer): Promise<Figure[]> {
+  const name = seeded.database.name;
+  const load = loadavg()[0]!;
+  const fresh = await serverOn(dataDir, seeded.database.url, { LOQORA_WINDOW_LIST_CACHE_MB: '0' });
+  const route = await samePayloadRoute(seeded);
+  const rounds: Array<{ same: LoadResult; kept: LoadResult; afresh: LoadResult }> = [];
   try {
-    return await runLoad({
-      url: `${address}/list`,
-      headers: { authorization: `Bearer ${seeded.token}` },
-      bodies: [FIRST_PAGE],
-    });
+    const headers = { authorization: `Bearer ${seeded.token}` };
+    const loadOf = (url: string) => runLoad({ url, headers, bodies: [FIRST_PAGE] });
+    await loadOf(`${fresh.apiUrl}/api/chat_window_list`); // warms up the page statements
+    for (let round = 0; round < ROUNDS; round++) {
+      const same = await loadOf(route.url);
+      const kept = await loadOf(`${seeded.server.apiUrl}/api/chat_window_list`);
+      const afresh = await loadOf(`${fresh.apiUrl}/api/chat_window_list`);
+      rounds.push({ same, kept, afresh });
+    }
   } finally {
-    await app.close();
-    await database.close();
+    await route.close();
+    await fresh.close();
   }
+  const rate = (pick: (round: (typeof rounds)[number]) => LoadResult) =>
+    median(rounds.map((round) => pick(round).requestsPerSecond));
+  const ratios = (pick: (round: (typeof rounds)[number]) => LoadResult) =>
+    rounds.map((round) => pick(round).requestsPerSecond / round.same.requestsPerSecond);
+  const roundsNote = (values: number[]) =>
+    `median of ${ROUNDS} rounds: ${values.map((v) => v.toFixed(2)).join(' / ')}; load average ${load.toFixed(1)} at the start`;
+  const failed = rounds.reduce((sum, r) => sum + r.same.failures + r.kept.failures + r.afresh.failures, 0);
+  const keptRatios = ratios((round) => round.kept);
+  const afreshRatios = ratios((round) => round.afresh);
+  return [
+    {
+      name: `${name}: same-payload route (token checked, 100-row page from memory)`,
+      value: rate((round) => round.same),
+      unit: 'req/s',
+      note: failed ? `${failed} FAILED requests` : 'median of the rounds',
+    },
+    { name: `${name}: chat_window_list, kept pages`, value: rate((round) => round.kept), unit: 'req/s' },
+    {
+      name: `${name}: chat_window_list, every page read afresh`,
+      value: rate((round) => round.afresh),
+      unit: 'req/s',
+      note: 'LOQORA_WINDOW_LIST_CACHE_MB=0, as for the first read after a change',
+    },
+    {
+      name: `${name}: chat_window_list throughput ÷ same-payload route (kept pages)`,
+      value: median(keptRatios),
+      unit: '×',
+      goal: 1,
+      note: `${roundsNote(keptRatios)}; an unchanged page costs one read of the list version and the write of its bytes`,
+    },
+    {
+      name: `${name}: chat_window_list read afresh ÷ same-payload route`,
+      value: median(afreshRatios),
+      unit: '×',
+      goal: 0.5,
+      note: `${roundsNote(afreshRatios)}; the version read and the page statement (the database writes the 100 items as JSON)`,
+    },
+  ];
 }
 
 function listLoad(seeded: Pick<SeededServer, 'server' | 'token'>): Promise<LoadResult> {
@@ -282,110 +377,96 @@ const failuresNote = (result: LoadResult) =>
   `p50 ${result.p50Ms.toFixed(2)} ms${result.failures ? `; ${result.failures} FAILED requests` : ''}`;
 
 export const serverLoad: Bench = {
-  title: `Server load (${CLIENTS} keep-alive clients on loopback, ${MEASURE_MS / 1000} s each, file SQLite, development providers)`,
+  title: `Server load (${CLIENTS} keep-alive clients on loopback, ${MEASURE_MS / 1000} s each, file SQLite${pgUrl ? ' and PostgreSQL' : ''}, development providers)`,
   async run(): Promise<Figure[]> {
-    const bare = await bareFastify();
-
-    const small = await seededServer(1_000);
-    let smallList: LoadResult;
+    const dataDir = mkdtempSync(join(tmpdir(), 'loqora-bench-'));
     try {
-      // A first pass warms up the server code, so that neither table size is measured cold.
-      await listLoad(small);
-      smallList = await listLoad(small);
-    } finally {
-      await small.close();
-    }
+      const bare = await bareFastify();
 
-    const large = await seededServer(100_000);
-    let largeList: LoadResult;
-    let freshList: LoadResult;
-    let largeSend: LoadResult;
-    let samePayload: LoadResult;
-    try {
-      largeList = await listLoad(large);
-      samePayload = await samePayloadRoute(large, large.file);
-      // The same requests to an instance that keeps no pages: what a page costs to read afresh, as
-      // after every change to the list.
-      const fresh = await serverOn(large.dataDir, large.file, { LOQORA_WINDOW_LIST_CACHE_MB: '0' });
+      const small = await seededServer(dataDir, sqliteFile(dataDir, 1_000), 1_000);
+      let smallList: LoadResult;
       try {
-        freshList = await listLoad({ server: fresh, token: large.token });
+        // A first pass warms up the server code, so that neither table size is measured cold.
+        await listLoad(small);
+        smallList = await listLoad(small);
       } finally {
-        await fresh.close();
+        await small.close();
       }
-      largeSend = await sendLoad(large);
-    } finally {
-      await large.close();
-    }
 
-    return [
-      {
-        name: 'bare Fastify JSON route',
-        value: bare.requestsPerSecond,
-        unit: 'req/s',
-        note: failuresNote(bare),
-      },
-      { name: 'bare Fastify JSON route p99', value: bare.p99Ms, unit: 'ms' },
-      {
-        name: 'chat_window_list, 1 000 windows',
-        value: smallList.requestsPerSecond,
-        unit: 'req/s',
-        note: failuresNote(smallList),
-      },
-      { name: 'chat_window_list, 1 000 windows p99', value: smallList.p99Ms, unit: 'ms' },
-      {
-        name: 'chat_window_list, 100 000 windows',
-        value: largeList.requestsPerSecond,
-        unit: 'req/s',
-        note: `${failuresNote(largeList)}; seeded in ${(large.seedMs / 1000).toFixed(1)} s`,
-      },
-      { name: 'chat_window_list, 100 000 windows p99', value: largeList.p99Ms, unit: 'ms' },
-      {
-        name: 'chat_window_list throughput, 100 000 ÷ 1 000 windows',
-        value: largeList.requestsPerSecond / smallList.requestsPerSecond,
-        unit: '×',
-        note: 'about 1 when a page costs the same at any table size',
-      },
-      {
-        name: 'chat_window_list throughput ÷ bare route',
-        value: largeList.requestsPerSecond / bare.requestsPerSecond,
-        unit: '×',
-      },
-      {
-        name: 'same-payload route (token checked, 100-row page from memory)',
-        value: samePayload.requestsPerSecond,
-        unit: 'req/s',
-        note: failuresNote(samePayload),
-      },
-      {
-        name: 'chat_window_list throughput ÷ same-payload route',
-        value: largeList.requestsPerSecond / samePayload.requestsPerSecond,
-        unit: '×',
-        note: 'goal ≥ 0.7: an unchanged page is given again after one read of the list version, as text serialised once',
-      },
-      {
-        name: 'chat_window_list, 100 000 windows, every page read afresh',
-        value: freshList.requestsPerSecond,
-        unit: 'req/s',
-        note: `${failuresNote(freshList)}; LOQORA_WINDOW_LIST_CACHE_MB=0, as for the first read after a change`,
-      },
-      {
-        name: 'chat_window_list read afresh ÷ same-payload route',
-        value: freshList.requestsPerSecond / samePayload.requestsPerSecond,
-        unit: '×',
-        note: 'the version read and the page query (the database writes the 100 items as JSON), beyond the token check',
-      },
-      {
-        name: 'chat_window_message_send (text), 100 000 windows',
-        value: largeSend.requestsPerSecond,
-        unit: 'req/s',
-        note: `${failuresNote(largeSend)}; one transaction per turn`,
-      },
-      { name: 'chat_window_message_send (text), 100 000 windows p99', value: largeSend.p99Ms, unit: 'ms' },
-      {
-        name: 'chat_window_message_send throughput ÷ bare route',
-        value: largeSend.requestsPerSecond / bare.requestsPerSecond,
-        unit: '×',
-      },
-    ];
+      const large = await seededServer(dataDir, sqliteFile(dataDir, 100_000), 100_000);
+      let largeList: LoadResult;
+      let largeSend: LoadResult;
+      let sqliteGoals: Figure[];
+      try {
+        largeList = await listLoad(large);
+        sqliteGoals = await againstSamePayload(dataDir, large);
+        largeSend = await sendLoad(large);
+      } finally {
+        await large.close();
+      }
+
+      let postgresGoals: Figure[] = [
+        { name: 'PostgreSQL: skipped (set LOQORA_BENCH_PG_URL or LOQORA_TEST_PG_URL)', value: 0, unit: '' },
+      ];
+      if (pgUrl) {
+        const onPostgres = await seededServer(dataDir, postgresDatabase(pgUrl), 100_000);
+        try {
+          postgresGoals = await againstSamePayload(dataDir, onPostgres);
+        } finally {
+          await onPostgres.close();
+        }
+      }
+
+      return [
+        {
+          name: 'bare Fastify JSON route',
+          value: bare.requestsPerSecond,
+          unit: 'req/s',
+          note: failuresNote(bare),
+        },
+        { name: 'bare Fastify JSON route p99', value: bare.p99Ms, unit: 'ms' },
+        {
+          name: 'chat_window_list, 1 000 windows',
+          value: smallList.requestsPerSecond,
+          unit: 'req/s',
+          note: failuresNote(smallList),
+        },
+        { name: 'chat_window_list, 1 000 windows p99', value: smallList.p99Ms, unit: 'ms' },
+        {
+          name: 'chat_window_list, 100 000 windows',
+          value: largeList.requestsPerSecond,
+          unit: 'req/s',
+          note: `${failuresNote(largeList)}; seeded in ${(large.seedMs / 1000).toFixed(1)} s`,
+        },
+        { name: 'chat_window_list, 100 000 windows p99', value: largeList.p99Ms, unit: 'ms' },
+        {
+          name: 'chat_window_list throughput, 100 000 ÷ 1 000 windows',
+          value: largeList.requestsPerSecond / smallList.requestsPerSecond,
+          unit: '×',
+          note: 'about 1 when a page costs the same at any table size',
+        },
+        {
+          name: 'chat_window_list throughput ÷ bare route',
+          value: largeList.requestsPerSecond / bare.requestsPerSecond,
+          unit: '×',
+        },
+        ...sqliteGoals,
+        ...postgresGoals,
+        {
+          name: 'chat_window_message_send (text), 100 000 windows',
+          value: largeSend.requestsPerSecond,
+          unit: 'req/s',
+          note: `${failuresNote(largeSend)}; one transaction per turn`,
+        },
+        { name: 'chat_window_message_send (text), 100 000 windows p99', value: largeSend.p99Ms, unit: 'ms' },
+        {
+          name: 'chat_window_message_send throughput ÷ bare route',
+          value: largeSend.requestsPerSecond / bare.requestsPerSecond,
+          unit: '×',
+        },
+      ];
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   },
 };

@@ -1,18 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { startSession } from '../server/src/auth/sessions.ts';
 import { openDatabase, type DatabaseTarget } from '../server/src/db/database.ts';
 import { repositories } from '../server/src/db/repositories/index.ts';
+import { pgUrl, postgresDatabase, type BenchDatabase } from './bench_postgres';
 import type { Bench, Figure } from './report';
 import { runLoad, serverOn, type LoadResult } from './server_load';
 
 const CLIENTS = 50;
-
-/** The PostgreSQL the benchmark may use: LOQORA_BENCH_PG_URL, else the tests' one. */
-const pgUrl = process.env.LOQORA_BENCH_PG_URL ?? process.env.LOQORA_TEST_PG_URL;
 
 interface Seeded {
   /** One bearer token per client (the same one for every client of one user). */
@@ -71,41 +67,13 @@ function sendLoad(apiUrl: string, seeded: Seeded): Promise<LoadResult> {
   });
 }
 
-interface Database {
-  name: string;
-  target: DatabaseTarget;
-  /** What the server is started with (DATABASE_URL). */
-  url: string;
-  dispose(): Promise<void>;
-}
-
-function sqliteDatabase(dataDir: string, users: number): Database {
+function sqliteDatabase(dataDir: string, users: number): BenchDatabase {
   const file = join(dataDir, `send-${users}.sqlite`);
   return { name: 'SQLite', target: { kind: 'sqlite', file }, url: file, dispose: async () => undefined };
 }
 
-function postgresDatabase(url: string): Database {
-  const schema = `loqora_bench_${randomBytes(4).toString('hex')}`;
-  const selecting = new URL(url);
-  selecting.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    name: 'PostgreSQL',
-    target: { kind: 'postgres', url, searchPath: schema },
-    url: selecting.href,
-    async dispose() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`drop schema if exists ${client.escapeIdentifier(schema)} cascade`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
-}
-
 /** Text turns sent by 50 keep-alive clients, measured once warmed up. */
-async function measure(database: Database, dataDir: string, users: number): Promise<LoadResult> {
+async function measure(database: BenchDatabase, dataDir: string, users: number): Promise<LoadResult> {
   try {
     const seeded = await seed(database.target, users);
     const server = await serverOn(dataDir, database.url);
