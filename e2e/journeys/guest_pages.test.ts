@@ -303,6 +303,23 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
       expect(await page.getByTestId('guest-talk').getAttribute('aria-pressed')).toBe('false');
       expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
+      // With the network gone the recording is not sent: it is kept, said, and sent by its Retry.
+      await page.route('**/api/chat_window_message_send', (route) => route.abort('internetdisconnected'));
+      await page.keyboard.down('Space');
+      await page.waitForTimeout(1500);
+      await page.keyboard.up('Space');
+      await page.getByTestId('guest-unsent').waitFor();
+      expect(await problems(page, true)).toEqual([]);
+      await screenshot(page, 'guest_keyboard_unsent');
+      await page.unroute('**/api/chat_window_message_send');
+      await pressTo(page, 'Shift+Tab', 'guest-send');
+      await pressTo(page, 'Shift+Tab', 'guest-text');
+      await pressTo(page, 'Shift+Tab', 'guest-unsent-discard');
+      await pressTo(page, 'Shift+Tab', 'guest-unsent-retry');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByTestId('guest-turn-mine').count(), { timeout: 15_000 }).toBe(4);
+      await expect.poll(() => page.getByTestId('guest-unsent').count()).toBe(0);
+
       // The host stops: focus goes to what is left to do, saving a copy, and Enter saves it.
       await postApi(stack, token, 'share_stop', { window_id: windowId });
       await page.getByTestId('guest-ended').waitFor();

@@ -9,6 +9,7 @@ import { pcmDataUrl } from '../../../logic/pcm_data_url';
 import type { ShareConnectionState, ShareSocketClient } from '../../../logic/ShareSocketClient';
 import type { FileSaver } from '../../../platform/file_saver/types';
 import type { MicrophoneRecorder, MicrophoneSubscription } from '../../../platform/microphone/types';
+import { newClientTurnId } from '../conversation/conversation_turn_queue';
 import { guestCopyName, guestCopyText, type GuestCopyInput } from './guest_copy';
 
 /** A turn as the guest reads it: its own language as the main text. */
@@ -40,6 +41,14 @@ export interface GuestConversationDeps {
   /** What the copy needs besides the turns: names and labels in the interface language. */
   copyLabels: () => Omit<GuestCopyInput, 'turns' | 'langA' | 'langB' | 'scene'>;
   texts: { ended: () => string; copySaved: () => string; copyFailed: () => string; micRefused: () => string };
+  /** A new name for a turn (sent again with each retry, so that it is stored once). */
+  newTurnId?: () => string;
+}
+
+/** A recording the guest made that could not be sent: kept, to be sent again under its name. */
+export interface UnsentRecording {
+  readonly turnId: string;
+  readonly audio: string;
 }
 
 /** A failure that means the guest's credential no longer holds: the share is over. */
@@ -62,6 +71,10 @@ export class _d_GuestConversationPageState {
   readonly recording = shallowRef(false);
   readonly inputText = shallowRef('');
   readonly fontScale = shallowRef(1);
+  /** Recordings that could not be sent, oldest first: each with a Retry, none lost. */
+  readonly unsent = shallowRef<readonly UnsentRecording[]>([]);
+  /** The name of the text in the field, kept while it is sent again unchanged. */
+  private typedTurn: { text: string; turnId: string } | undefined;
   readonly views: ComputedRef<readonly GuestTurnView[]>;
   /** The join brought the newest turns; older ones come a page at a time as the guest scrolls up. */
   private readonly older = new KeysetPager<ChatMessageItem>({
@@ -181,7 +194,11 @@ export class _d_GuestConversationPageState {
     this.socket?.reconnectNow();
   }
 
-  private async send(msgType: 'text' | 'audio', msgText: string): Promise<boolean> {
+  private newTurnId(): string {
+    return (this.deps.newTurnId ?? newClientTurnId)();
+  }
+
+  private async send(msgType: 'text' | 'audio', msgText: string, turnId: string): Promise<boolean> {
     if (this.ended.value) return false;
     this.sending.value = true;
     try {
@@ -190,6 +207,7 @@ export class _d_GuestConversationPageState {
         source_lang_is_a: false,
         msg_type: msgType,
         msg_text: msgText,
+        client_turn_id: turnId,
       });
       if (answer) return true;
       const failure = this.deps.lastApiError();
@@ -205,7 +223,12 @@ export class _d_GuestConversationPageState {
   async sendText(): Promise<void> {
     const text = this.inputText.value.trim();
     if (text === '' || this.sending.value) return;
-    if (await this.send('text', text)) this.inputText.value = '';
+    // The same words sent again after a failure go under the same name: stored once.
+    if (this.typedTurn?.text !== text) this.typedTurn = { text, turnId: this.newTurnId() };
+    if (await this.send('text', text, this.typedTurn.turnId)) {
+      this.typedTurn = undefined;
+      this.inputText.value = '';
+    }
   }
 
   async talkDown(): Promise<void> {
@@ -233,7 +256,23 @@ export class _d_GuestConversationPageState {
     this.subscription = undefined;
     const captured = this.chunks;
     this.chunks = [];
-    if (send && captured.some((c) => c.length > 0)) await this.send('audio', pcmDataUrl(captured));
+    if (!send || !captured.some((c) => c.length > 0)) return;
+    const recording: UnsentRecording = { turnId: this.newTurnId(), audio: pcmDataUrl(captured) };
+    if (!(await this.send('audio', recording.audio, recording.turnId)) && !this.ended.value)
+      this.unsent.value = [...this.unsent.value, recording];
+  }
+
+  /** The Retry of a recording that was not sent: the same recording, under the same name. */
+  async retryUnsent(turnId: string): Promise<void> {
+    const recording = this.unsent.value.find((r) => r.turnId === turnId);
+    if (!recording || this.sending.value) return;
+    if (await this.send('audio', recording.audio, recording.turnId))
+      this.unsent.value = this.unsent.value.filter((r) => r !== recording);
+  }
+
+  /** The guest lets a recording that was not sent go. */
+  discardUnsent(turnId: string): void {
+    this.unsent.value = this.unsent.value.filter((r) => r.turnId !== turnId);
   }
 
   /** Reads a turn aloud again: the host's in the guest's language, the guest's own translation in A. */

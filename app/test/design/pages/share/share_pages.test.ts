@@ -98,6 +98,8 @@ describe('the guest conversation page', () => {
     const fileSaver = new FakeFileSaver();
     const toasts: string[] = [];
     let failure = '';
+    let turns = 0;
+    const microphone = new FakeMicrophone();
     const state = new _d_GuestConversationPageState({
       api: { chat_window_message_send: send, chat_window_msg_list: list },
       lastApiError: () => failure,
@@ -106,7 +108,7 @@ describe('the guest conversation page', () => {
         handlers.onEvent = onEvent;
         return socket;
       },
-      microphone: new FakeMicrophone(),
+      microphone,
       readAloud,
       stopReading: async () => undefined,
       fileSaver,
@@ -126,6 +128,7 @@ describe('the guest conversation page', () => {
         copyFailed: () => 'not saved',
         micRefused: () => 'no mic',
       },
+      newTurnId: () => `turn-${++turns}`,
     });
     state.start({
       guest_credential: 'guest.x',
@@ -143,6 +146,7 @@ describe('the guest conversation page', () => {
       readAloud,
       fileSaver,
       toasts,
+      microphone,
       fail: (f: string) => (failure = f),
     };
   }
@@ -202,12 +206,49 @@ describe('the guest conversation page', () => {
       source_lang_is_a: false,
       msg_type: 'text',
       msg_text: 'Cảm ơn',
+      client_turn_id: 'turn-1',
     });
     expect(state.inputText.value).toBe('  Cảm ơn ');
     expect(toasts).toEqual(['error: message for server_error']);
+    // Sent again unchanged, it goes under the same name (stored once); changed, under a new one.
+    await state.sendText();
+    state.typeText('Cảm ơn nhiều');
+    await state.sendText();
+    expect(
+      send.mock.calls.map((c) => (c as unknown as [{ client_turn_id: string }])[0].client_turn_id),
+    ).toEqual(['turn-1', 'turn-1', 'turn-2']);
     fail('login_expired');
     await state.sendText();
     expect(state.ended.value).toBe(true);
+  });
+
+  it('keeps a recording that could not be sent, with a Retry under the same name, until it is sent or let go', async () => {
+    const send = vi.fn(
+      async (): Promise<{ source_text: string; target_text: string } | undefined> => undefined,
+    );
+    const { state, fail, toasts, microphone } = guestPage({ send });
+    fail('app_network_exception');
+    const record = async () => {
+      await state.talkDown();
+      microphone.emit(new Uint8Array([1, 2, 3, 4]));
+      await state.talkUp();
+    };
+    await record();
+    await record();
+    expect(toasts).toEqual(Array(2).fill('error: message for app_network_exception'));
+    expect(state.unsent.value.map((r) => r.turnId)).toEqual(['turn-1', 'turn-2']);
+    await state.retryUnsent('turn-1');
+    expect(state.unsent.value).toHaveLength(2);
+    send.mockResolvedValueOnce({ source_text: 'Xin chào', target_text: 'こんにちは' });
+    await state.retryUnsent('turn-1');
+    const sent = send.mock.calls.map(
+      (c) => (c as unknown as [{ msg_text: string; client_turn_id: string }])[0],
+    );
+    expect(sent.map((c) => c.client_turn_id)).toEqual(['turn-1', 'turn-2', 'turn-1', 'turn-1']);
+    expect(new Set(sent.filter((c) => c.client_turn_id === 'turn-1').map((c) => c.msg_text)).size).toBe(1);
+    expect(state.unsent.value.map((r) => r.turnId)).toEqual(['turn-2']);
+    state.discardUnsent('turn-2');
+    expect(state.unsent.value).toEqual([]);
   });
 
   it('pages in the turns before the newest hundred, in place, keeping a live turn that came meanwhile', async () => {
