@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { until } from './until';
 
 /** What a test build of the app exposes on window.__loqora (see app/src/main.ts). */
@@ -82,6 +82,11 @@ export async function openHome(page: Page, appUrl: string, token: string): Promi
 /** The page the user sees: the top route's page. */
 export function topPage(page: Page) {
   return page.locator('.app-route').last().locator('[data-page]').first();
+}
+
+/** The page `name` in the top route: found only while it is the one the user sees. */
+export function pageOnTop(page: Page, name: string): Locator {
+  return page.locator('.app-route').last().locator(`[data-page="${name}"]`);
 }
 
 export async function topPageName(page: Page): Promise<string | null> {

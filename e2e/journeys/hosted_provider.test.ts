@@ -18,11 +18,9 @@ import {
 } from '../harness';
 import { chooseFiles } from '../file_chooser';
 import { hold } from '../gestures';
-import { openHome, untilSettled } from '../hooks';
+import { openHome, untilSettled, pageOnTop } from '../hooks';
 
 const KEY = 'sk-e2e-7d3a9c1f5b2e';
-
-const top = (page: Page, name: string) => page.locator('.app-route').last().locator(`[data-page="${name}"]`);
 
 /** A small JPEG drawn by the browser itself, so that the journey needs no image tools. */
 async function photoFile(page: Page, dir: string): Promise<string> {
@@ -84,7 +82,7 @@ describe('the app over an OpenAI-compatible service (a loopback stand-in)', () =
     const { page } = phone;
     await openHome(page, stack.appUrl, token);
     await page.getByTestId('feature-forum').tap();
-    const conversation = top(page, 'conversation');
+    const conversation = pageOnTop(page, 'conversation');
     await conversation.getByTestId('conversation-hint').waitFor();
 
     await hold(page, '[data-testid="talk-b"]', 4000);
@@ -117,7 +115,7 @@ describe('the app over an OpenAI-compatible service (a loopback stand-in)', () =
     await sheet.waitFor();
     await chooseFiles(page, () => sheet.locator('[data-source-row="menu-gallery"]').tap(), file);
 
-    const result = top(page, 'photo-translate-result');
+    const result = pageOnTop(page, 'photo-translate-result');
     await result.waitFor();
     await expect.poll(() => result.getByTestId('result-panel').textContent()).toContain('Reception');
     const panel = (await result.getByTestId('result-panel').textContent()) ?? '';

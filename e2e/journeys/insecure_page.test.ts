@@ -1,4 +1,3 @@
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchPhone,
@@ -10,14 +9,11 @@ import {
   type Stack,
 } from '../harness';
 import { hold } from '../gestures';
-import { untilSettled, waitForApp } from '../hooks';
+import { untilSettled, waitForApp, pageOnTop } from '../hooks';
 
 const PHONE_HOST = 'phone.loqora.test';
 const SECURE_CONNECTION =
   'The microphone needs a secure (https) connection. Open Loqora through https, or type instead.';
-
-const top = (page: Page, name: string): Locator =>
-  page.locator('.app-route').last().locator(`[data-page="${name}"]`);
 
 /**
  * A phone that opens the backend by plain http at a LAN name. Chromium counts every loopback
@@ -59,7 +55,7 @@ describe('a phone on a page that is not a secure context', () => {
     const { page } = phone;
     await untilSettled(page);
     await page.getByTestId('feature-forum').tap();
-    const talk = top(page, 'conversation');
+    const talk = pageOnTop(page, 'conversation');
     await talk.getByTestId('conversation-hint').waitFor();
     await untilSettled(page);
     await hold(page, '[data-testid="talk-a"]', 1200);
@@ -92,11 +88,11 @@ describe('a phone on a page that is not a secure context', () => {
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(ws.url()));
     await page.getByTestId('feature-graphic_eq').tap();
-    const choice = top(page, 'simultaneous_choice');
+    const choice = pageOnTop(page, 'simultaneous_choice');
     await choice.waitFor();
     await untilSettled(page);
     await choice.getByTestId('mode-one-way').tap();
-    const live = top(page, 'simultaneous_one_way');
+    const live = pageOnTop(page, 'simultaneous_one_way');
     await live.waitFor();
     await untilSettled(page);
     await live.getByTestId('record-button').tap();

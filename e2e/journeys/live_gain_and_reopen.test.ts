@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, WebSocket } from 'playwright-core';
+import type { WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchPhone,
@@ -13,7 +13,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { openHome, untilSettled } from '../hooks';
+import { openHome, untilSettled, pageOnTop } from '../hooks';
 
 /** The RMS of the 16-bit samples in one audio frame the page sent, or nothing for other frames. */
 function frameRms(payload: string | Buffer): number | undefined {
@@ -68,9 +68,6 @@ describe('the interpretation pages: the gain reaches the socket, a long session 
     if (wavDir) rmSync(wavDir, { recursive: true, force: true });
   });
 
-  const top = (page: Page, name: string) =>
-    page.locator('.app-route').last().locator(`[data-page="${name}"]`);
-
   it('the gain at 0.5x and at 3.0x changes the level of the audio frames sent on the live socket', async () => {
     const { page } = phone;
     await openHome(page, stack.appUrl, token);
@@ -83,10 +80,10 @@ describe('the interpretation pages: the gain reaches the socket, a long session 
       });
     page.on('websocket', watch);
     await page.getByTestId('feature-graphic_eq').tap();
-    await top(page, 'simultaneous_choice').waitFor();
+    await pageOnTop(page, 'simultaneous_choice').waitFor();
     await untilSettled(page);
-    await top(page, 'simultaneous_choice').getByTestId('mode-one-way').tap();
-    const live = top(page, 'simultaneous_one_way');
+    await pageOnTop(page, 'simultaneous_choice').getByTestId('mode-one-way').tap();
+    const live = pageOnTop(page, 'simultaneous_one_way');
     await live.waitFor();
     await untilSettled(page);
     await live.getByTestId('gain-0.5').tap();
@@ -111,7 +108,7 @@ describe('the interpretation pages: the gain reaches the socket, a long session 
     expect(high / low).toBeLessThan(7);
     await screenshot(page, 'live_gain_high');
     await live.getByTestId('live-back').tap();
-    await top(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
+    await pageOnTop(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
     await expect.poll(() => page.locator('.app-route').count()).toBe(1);
   });
 
@@ -140,7 +137,7 @@ describe('the interpretation pages: the gain reaches the socket, a long session 
     const card = page.locator('[data-testid="history-simul-view"] .simul-card').first();
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('150');
     await card.tap();
-    const reopened = top(page, 'simultaneous_one_way');
+    const reopened = pageOnTop(page, 'simultaneous_one_way');
     await reopened.waitFor();
     const source = reopened.getByTestId('transcript-source');
     const lines = source.getByTestId('transcript-line');

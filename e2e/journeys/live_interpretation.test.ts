@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchPhone,
@@ -13,7 +13,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
-import { openHome, untilSettled } from '../hooks';
+import { openHome, untilSettled, pageOnTop } from '../hooks';
 import { quietPeriod } from '../until';
 
 /**
@@ -40,9 +40,6 @@ function makeTwoUtterances(dir: string): string {
   execFileSync('sox', [lead, first, gap, second, tail, out]);
   return out;
 }
-
-const top = (page: Page, name: string): Locator =>
-  page.locator('.app-route').last().locator(`[data-page="${name}"]`);
 
 async function sessions(stack: Stack, token: string) {
   const list = await postApi(
@@ -91,12 +88,12 @@ describe('live interpretation in a real browser, against the emulator', () => {
     const { page } = phone;
     await openHome(page, stack.appUrl, token);
     await page.getByTestId('feature-graphic_eq').tap();
-    const choice = top(page, 'simultaneous_choice');
+    const choice = pageOnTop(page, 'simultaneous_choice');
     await choice.waitFor();
     await untilSettled(page); // the page transition
     await screenshot(page, 'live_mode_choice');
     await choice.getByTestId('mode-two-way').tap();
-    const live = top(page, 'simultaneous');
+    const live = pageOnTop(page, 'simultaneous');
     await live.waitFor();
     await screenshot(page, 'live_two_way_idle');
 
@@ -141,8 +138,8 @@ describe('live interpretation in a real browser, against the emulator', () => {
       .toBeGreaterThanOrEqual(turns);
     const stored = (await sessions(stack, token)).find((s) => s.chat_mode === 'simultaneous_two_way')!;
     await live.getByTestId('live-back').tap();
-    await top(page, 'simultaneous_choice').waitFor();
-    await top(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
+    await pageOnTop(page, 'simultaneous_choice').waitFor();
+    await pageOnTop(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
     // History's interpretation tab lists the session with its segment count, and opens it.
     await page.getByTestId('tab-1').tap();
     await page.getByTestId('history-tab-simul').tap();
@@ -150,7 +147,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain(`${stored.segment_count}段`);
     await screenshot(page, 'live_history_sessions');
     await card.tap();
-    const reopened = top(page, 'simultaneous');
+    const reopened = pageOnTop(page, 'simultaneous');
     await reopened.waitFor();
     await expect
       .poll(() => reopened.getByTestId('transcript-b').getByTestId('transcript-line').count())
@@ -170,12 +167,12 @@ describe('live interpretation in a real browser, against the emulator', () => {
   async function runOneWay(page: Page, turns: number) {
     await expect.poll(() => page.locator('.app-route').count()).toBe(1);
     await page.getByTestId('feature-graphic_eq').tap();
-    const choice = top(page, 'simultaneous_choice');
+    const choice = pageOnTop(page, 'simultaneous_choice');
     await choice.waitFor();
     // Let the page finish sliding in before tapping on it.
     await untilSettled(page);
     await choice.getByTestId('mode-one-way').tap();
-    const live = top(page, 'simultaneous_one_way');
+    const live = pageOnTop(page, 'simultaneous_one_way');
     await live.waitFor();
     await live.getByTestId('record-button').tap();
     const source = live.getByTestId('transcript-source');
@@ -209,11 +206,11 @@ describe('live interpretation in a real browser, against the emulator', () => {
       )
       .toBeGreaterThanOrEqual(sources.length);
     await live.getByTestId('live-back').tap();
-    await top(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
+    await pageOnTop(page, 'simultaneous_choice').getByTestId('app-bar-back').tap();
     const recent = page.locator('[data-page="home"] .cell-recent-record[data-kind="simultaneous_one_way"]');
     await recent.first().waitFor({ timeout: 10_000 });
     await recent.first().tap();
-    const reopened = top(page, 'simultaneous_one_way');
+    const reopened = pageOnTop(page, 'simultaneous_one_way');
     await expect
       .poll(() => reopened.getByTestId('transcript-source').getByTestId('transcript-line').count())
       .toBeGreaterThanOrEqual(sources.length);
@@ -258,12 +255,12 @@ describe('live interpretation in a real browser, against the emulator', () => {
     });
     await openHome(page, stack.appUrl, token);
     await page.getByTestId('feature-graphic_eq').tap();
-    await top(page, 'simultaneous_choice').getByTestId('mode-two-way').tap();
-    const live = top(page, 'simultaneous');
+    await pageOnTop(page, 'simultaneous_choice').getByTestId('mode-two-way').tap();
+    const live = pageOnTop(page, 'simultaneous');
     await live.waitFor();
     await live.getByTestId('record-button').tap();
     await live.getByTestId('live-back').tap();
-    await top(page, 'simultaneous_choice').waitFor();
+    await pageOnTop(page, 'simultaneous_choice').waitFor();
     const open = () =>
       page.evaluate(() => {
         const w = window as unknown as { __live: { sockets: WebSocket[]; tracks: MediaStreamTrack[] } };

@@ -1,10 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, signInThroughMail, startStack, type Phone, type Stack } from '../harness';
-import { openHome, untilSettled } from '../hooks';
-
-const top = (page: Page, name: string): Locator =>
-  page.locator('.app-route').last().locator(`[data-page="${name}"]`);
+import { openHome, untilSettled, pageOnTop } from '../hooks';
 
 /**
  * A phone whose browser refuses the microphone to the site (a context that was never given the
@@ -36,7 +32,7 @@ describe('a refused microphone in a real browser', () => {
       ).__loqora.prefs.setConversationTutorialCompleted(),
     );
     await page.getByTestId('feature-forum').tap();
-    const talk = top(page, 'conversation');
+    const talk = pageOnTop(page, 'conversation');
     await talk.getByTestId('conversation-hint').waitFor();
     await untilSettled(page);
 
@@ -65,11 +61,11 @@ describe('a refused microphone in a real browser', () => {
   it('the two-way page says the same, opens no socket and leaves no spinner', async () => {
     const { page } = phone;
     await page.getByTestId('feature-graphic_eq').tap();
-    const choice = top(page, 'simultaneous_choice');
+    const choice = pageOnTop(page, 'simultaneous_choice');
     await choice.waitFor();
     await untilSettled(page);
     await choice.getByTestId('mode-two-way').tap();
-    const live = top(page, 'simultaneous');
+    const live = pageOnTop(page, 'simultaneous');
     await live.waitFor();
     await untilSettled(page);
     const before = sockets.length;
