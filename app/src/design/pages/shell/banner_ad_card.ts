@@ -13,10 +13,13 @@ export function useBannerAdCard(state: _BannerAdCardState) {
   onMounted(() => {
     const el = sizer.value;
     if (!el) return;
-    state.onLayout(el.clientWidth);
+    // The observer's first report comes once the page has been laid out anyway; reading the width
+    // here would force that layout inside the mount, one long task instead of two short ones.
     if (typeof ResizeObserver === 'function') {
       observer = new ResizeObserver(() => state.onLayout(el.clientWidth));
       observer.observe(el);
+    } else {
+      state.onLayout(el.clientWidth);
     }
   });
   watch(slot, (el) => {
