@@ -296,6 +296,35 @@ describe('TesseractPhotoReader and its program', () => {
     },
   );
 
+  it('names in the quality note a block that lost letters the engine could not read, by its number', async () => {
+    const row = (line: number, box: number[], confidence: number, text: string) =>
+      ['5', '1', '1', '1', String(line), '1', ...box.map(String), String(confidence), text].join('\t');
+    const answer = path.join(dir, 'answer.tsv');
+    fs.writeFileSync(
+      answer,
+      [
+        ['1', '1', '0', '0', '0', '0', '0', '0', '1600', '1200', '-1', ''].join('\t'),
+        row(1, [100, 100, 170, 85], 95, '菜单'),
+        row(2, [100, 300, 290, 60], 93, '小笼包8个'),
+        // A price the engine was this unsure of is left out rather than shown wrong…
+        row(2, [1040, 300, 120, 55], 14, '2675'),
+      ].join('\n'),
+    );
+    const command = program('answer', `cat > /dev/null; cat '${answer}'`);
+    const reading = await new TesseractPhotoReader({ command, languages: new Set(['chi_sim']) }).read({
+      jpeg,
+      sourceLang: 'zh',
+      noteLang: 'en',
+      scene: 'general',
+    });
+    expect(reading.blocks.map((block) => block.text)).toEqual(['菜单', '小笼包8个']);
+    // …and its line is named as doubtful, by the number its marker shows.
+    expect(reading).toMatchObject({
+      qualityWarning: true,
+      qualityNote: 'Some items may be misread (2). Please check them against the photo.',
+    });
+  });
+
   it.each([
     [
       'ends with an error',

@@ -9,14 +9,7 @@ import {
 } from '../PhotoReader.ts';
 import { doubtfulNote } from './doubtfulNote.ts';
 import { lineCrop, onPhoto } from './lineCrop.ts';
-import {
-  DOUBTFUL_CONFIDENCE,
-  unsure,
-  mergeBlocks,
-  withGapsFilled,
-  type ReadBlock,
-  type TextDirection,
-} from './mergeBlocks.ts';
+import { unsure, mergeBlocks, withGapsFilled, type ReadBlock, type TextDirection } from './mergeBlocks.ts';
 import { withSeparatorsFrom } from './numberSeparators.ts';
 import { pickPerPlace, trustedText } from './pickPerPlace.ts';
 import { preparePhoto, type PreparedPhoto } from './preparePhoto.ts';
@@ -134,9 +127,9 @@ export class TesseractPhotoReader implements PhotoReader {
     );
     const found = other && best.direction === 'horizontal' ? withGapsFilled(kept, other.blocks) : kept;
     const blocks = found.map(({ text, box }) => ({ text, box }));
-    const doubtful = found.flatMap((block, position) =>
-      block.confidence < DOUBTFUL_CONFIDENCE ? [blockNumber(position)] : [],
-    );
+    // Named as doubtful: a block read with little confidence, and one that lost letters the
+    // engine could not read (a price left out is as untrustworthy as a price misread).
+    const doubtful = found.flatMap((block, position) => (unsure(block) ? [blockNumber(position)] : []));
     return {
       blocks,
       sourceText: blocks.map((block) => block.text).join('\n'),
