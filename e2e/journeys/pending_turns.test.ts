@@ -89,10 +89,13 @@ describe('pending turns in a real browser', () => {
 
   it('two turns typed in quick succession both show at once and arrive in order', async () => {
     const { page } = phone;
-    // The first answer is held back, so that the second is given while the first is in flight.
+    // The first answer is held back until the second turn has been given, so that the second is
+    // given while the first is in flight.
     let held = 0;
+    let answerFirst: () => void = () => undefined;
+    const secondGiven = new Promise<void>((resolve) => (answerFirst = resolve));
     const holdFirst = async (route: Route) => {
-      if (held++ === 0) await new Promise((r) => setTimeout(r, 1500));
+      if (held++ === 0) await secondGiven;
       await route.continue();
     };
     await page.route('**/api/chat_window_message_send', holdFirst);
@@ -101,6 +104,7 @@ describe('pending turns in a real browser', () => {
     const pending = conversation(page).getByTestId('pending-bubble');
     expect(await pending.count()).toBe(2);
     await screenshot(page, 'pending_turns_queued');
+    answerFirst();
     await expect.poll(() => pending.count(), { timeout: 10_000 }).toBe(0);
     await page.unroute('**/api/chat_window_message_send', holdFirst);
     const sources = await conversation(page).getByTestId('bubble-source').allTextContents();

@@ -203,15 +203,18 @@ describe('photo translation in a real browser', () => {
     expect(await topRoute(page).locator('[data-page="conversation"]').count()).toBe(1);
     await screenshot(page, 'photo_source_sheet');
 
-    // The photo's answer is held back a little, so that the overlay can be seen.
+    // The photo's answer is held back until the overlay has been seen.
+    let answer: () => void = () => undefined;
+    const overlaySeen = new Promise<void>((resolve) => (answer = resolve));
     await page.route('**/api/photo_translate_create', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      await overlaySeen;
       await route.continue();
     });
     await chooseFrom(page, 'menu-gallery', signFile);
     const overlay = page.getByTestId('photo-translate-overlay');
     await overlay.waitFor();
     await screenshot(page, 'photo_reading_overlay');
+    answer();
 
     const result = topRoute(page).locator('[data-page="photo-translate-result"]');
     await result.waitFor();
