@@ -305,10 +305,17 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
 
       // With the network gone the recording is not sent: it is kept, said, and sent by its Retry.
       await page.route('**/api/chat_window_message_send', (route) => route.abort('internetdisconnected'));
-      await page.keyboard.down('Space');
-      await page.waitForTimeout(1500);
-      await page.keyboard.up('Space');
+      await holdKey(page, 'Space', 1500, () =>
+        expect.poll(() => page.getByTestId('guest-talk').getAttribute('aria-pressed')).toBe('true'),
+      );
       await page.getByTestId('guest-unsent').waitFor();
+      // The row takes room from the turns; the newest turn stays whole in view.
+      const newestInView = () =>
+        page.getByTestId('guest-turns').evaluate((list) => {
+          const newest = list.lastElementChild?.getBoundingClientRect();
+          return newest !== undefined && newest.bottom <= list.getBoundingClientRect().bottom + 1;
+        });
+      await expect.poll(newestInView).toBe(true);
       expect(await problems(page, true)).toEqual([]);
       await screenshot(page, 'guest_keyboard_unsent');
       await page.unroute('**/api/chat_window_message_send');
