@@ -108,9 +108,9 @@ const ITEM_FIELDS: Record<keyof ChatWindowItem, ItemField> = {
 /**
  * The statement of a page of a user's windows, answering the JSON text of the page's items, built by
  * the database: a hundred row objects, and then their serialisation, were most of what a page cost.
- * SQLite writes each item with one `format` (a `json_object` per item cost half as much again) and
- * hands the text over as its UTF-8 bytes, which are sent as they are; the texts are escaped by
- * `json_quote`, exactly as `json_object` escapes them. Parameters: user id, cursor, limit.
+ * SQLite writes each item with one `format`, its texts escaped by `json_quote` exactly as
+ * `json_object` escapes them, and hands the page over as its UTF-8 bytes (a blob), which are sent as
+ * they are: no string of the page is decoded and encoded again. Parameters: user id, cursor, limit.
  */
 function pageStatement(order: 'asc' | 'desc'): WrittenStatement<{ items: Buffer | string }> {
   const fields = Object.entries(ITEM_FIELDS);
