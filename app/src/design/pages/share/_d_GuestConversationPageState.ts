@@ -241,7 +241,13 @@ export class _d_GuestConversationPageState {
     }
     this.chunks = [];
     this.recording.value = true;
-    this.subscription = await this.deps.microphone.startStream((chunk) => this.chunks.push(chunk));
+    try {
+      this.subscription = await this.deps.microphone.startStream((chunk) => this.chunks.push(chunk));
+    } catch {
+      // The microphone would not start: not left looking pressed, and said.
+      this.recording.value = false;
+      this.deps.errorToast(this.deps.texts.micRefused());
+    }
   }
 
   async talkUp(): Promise<void> {

@@ -249,6 +249,12 @@ describe('the guest conversation page', () => {
     expect(state.unsent.value.map((r) => r.turnId)).toEqual(['turn-2']);
     state.discardUnsent('turn-2');
     expect(state.unsent.value).toEqual([]);
+
+    // A microphone that will not start leaves the button unpressed and says so.
+    microphone.startError = new Error('busy');
+    await state.talkDown();
+    expect(state.recording.value).toBe(false);
+    expect(toasts.at(-1)).toBe('error: no mic');
   });
 
   it('pages in the turns before the newest hundred, in place, keeping a live turn that came meanwhile', async () => {
