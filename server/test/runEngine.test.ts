@@ -33,6 +33,9 @@ describe('runEngine', () => {
   it('answers what the program wrote for its input', async () => {
     const echo = program('echo', 'tr a-z A-Z');
     expect((await run(echo, { input: 'read me' })).toString()).toBe('READ ME');
+    // The program starts first and gets its input when it is ready.
+    const later = new Promise<string>((resolve) => setTimeout(() => resolve('made later'), 50));
+    expect((await run(echo, { input: later })).toString()).toBe('MADE LATER');
   });
 
   it.each([
@@ -53,6 +56,13 @@ describe('runEngine', () => {
         setTimeout(() => gone.abort(), 100);
         return run(program('stuck', 'exec sleep 30'), { signal: gone.signal });
       },
+    ],
+    [
+      'aborted',
+      () =>
+        run(program('waiting', 'exec cat'), {
+          input: new Promise<string>((_, reject) => setTimeout(() => reject(new Error('no input')), 50)),
+        }),
     ],
   ] as const)('fails as %s, at once', async (kind, start) => {
     const failure = await start().catch((error: unknown) => error);

@@ -325,6 +325,31 @@ describe('TesseractPhotoReader and its program', () => {
     });
   });
 
+  it('stops the programs it started early when the photo turns out undecodable', async () => {
+    const pids = path.join(dir, 'pids.txt');
+    const command = program('waiting', `echo $$ >> '${pids}'; exec cat > /dev/null`);
+    await expect(
+      new TesseractPhotoReader({ command, languages }).read({
+        jpeg: jpeg.subarray(0, 200),
+        sourceLang: 'en',
+        noteLang: 'ja',
+        scene: 'general',
+      }),
+    ).rejects.toThrow(UnreadablePhotoError);
+    // Time for a program left running to have said so.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const started = fs.existsSync(pids) ? fs.readFileSync(pids, 'utf8').trim().split('\n').map(Number) : [];
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(started.filter(alive)).toEqual([]);
+  });
+
   it.each([
     [
       'ends with an error',

@@ -17,8 +17,11 @@ export interface EngineRun {
   command: string;
   /** Fixed options only: what a user sent goes to standard input, never here. */
   args: readonly string[];
-  /** Written to the program's standard input, which is then closed. */
-  input: Buffer | string;
+  /**
+   * Written to the program's standard input, which is then closed. A promise lets the program
+   * start (load what it needs) while its input is still being made; if it rejects, the run fails.
+   */
+  input: Buffer | string | Promise<Buffer | string>;
   /** A run that takes longer is killed and fails. */
   timeoutMs: number;
   /** Standard output beyond this many bytes kills the run and fails it. */
@@ -114,6 +117,16 @@ export function runEngine(run: EngineRun): Promise<Buffer> {
     });
     // A program that dies before reading its input closes the pipe; 'close' reports why.
     child.stdin.on('error', () => undefined);
-    child.stdin.end(run.input);
+    Promise.resolve(run.input).then(
+      (input) => {
+        if (!settled) child.stdin.end(input);
+      },
+      (error: unknown) =>
+        fail(
+          new EngineFailure('aborted', `${run.name} was stopped: its input could not be made`, {
+            cause: error,
+          }),
+        ),
+    );
   });
 }

@@ -91,10 +91,6 @@ export class TesseractPhotoReader implements PhotoReader {
   async read(input: PhotoReadingInput): Promise<PhotoReading> {
     const both = packsFor([input.sourceLang, input.noteLang], this.languages);
     if (both.length === 0) throw new Error('no Tesseract language pack is installed');
-    // The image library cannot decode it (damaged, cut off, too many pixels): the sender's fault.
-    const photo = await preparePhoto(input.jpeg).catch((error: unknown) => {
-      throw new UnreadablePhotoError(error instanceof Error ? error.message : String(error));
-    });
     const own = this.languages.has(tesseractLanguages[input.sourceLang])
       ? [tesseractLanguages[input.sourceLang]]
       : both;
@@ -105,27 +101,72 @@ export class TesseractPhotoReader implements PhotoReader {
       own.join() === both.join() || (LATIN_TOO.has(own.join()) && PLAIN_LATIN.has(input.noteLang))
         ? undefined
         : { packs: both, psm: 11, direction: 'horizontal' as const };
-    const [readings, other] = await Promise.all([
-      Promise.all(passes.map((pass) => this._pass(photo.png, pass, input.signal))),
-      together ? this._pass(photo.png, together, input.signal) : undefined,
-    ]);
-    const best = readings.reduce((a, b) => (b.score > a.score ? b : a));
-    // The way the text runs is the best reading's; each place is read by whichever reading of
-    // that way read it best, with a number's thousands separators that only another one kept.
-    const alike = [
-      best,
-      ...readings.filter((reading) => reading !== best && reading.direction === best.direction),
-    ];
-    const picked = pickPerPlace(
-      alike.map((reading) => reading.blocks),
-      best.direction,
+    // Ends whatever engine is still running once the answer is known or cannot be had.
+    const done = new AbortController();
+    const signal = input.signal ? AbortSignal.any([input.signal, done.signal]) : done.signal;
+    try {
+      return await this._read(input, passes, together, signal);
+    } finally {
+      done.abort();
+    }
+  }
+
+  private async _read(
+    input: PhotoReadingInput,
+    passes: readonly Pass[],
+    together: Pass | undefined,
+    signal: AbortSignal,
+  ): Promise<PhotoReading> {
+    const prepared = preparePhoto(input.jpeg);
+    // The engines start while the photo is being prepared: loading their packs takes them as
+    // long as a pass's reading of a small photo, and it needs nothing of the photo.
+    const png = prepared.then((photo) => photo.png);
+    const running = passes.map((pass) => this._pass(png, pass, signal));
+    const other = together ? this._pass(png, together, signal) : undefined;
+    // Each failure is met where it is awaited; one that comes first must not go unhandled.
+    for (const run of [...running, other]) run?.catch(() => undefined);
+    // The image library cannot decode it (damaged, cut off, too many pixels): the sender's fault.
+    const photo = await prepared.catch(async (error: unknown) => {
+      await Promise.allSettled([...running, other]);
+      throw new UnreadablePhotoError(error instanceof Error ? error.message : String(error));
+    });
+    // The lines of each direction are read again as soon as that direction's passes are done,
+    // not after the slowest pass of the other direction; those of the direction that loses are
+    // stopped. Picked from one direction's readings alone, they are what they would be after all.
+    const directions = [...new Set(passes.map((pass) => pass.direction))];
+    const ahead = new Map(
+      directions.map((direction) => {
+        const stop = new AbortController();
+        const own = passes.flatMap((pass, at) => (pass.direction === direction ? [running[at]!] : []));
+        const result = Promise.all(own).then(async (readings) => {
+          const picked = this._picked(readings);
+          const reread = await this._reread(
+            photo,
+            picked.blocks,
+            picked.best.pass,
+            AbortSignal.any([signal, stop.signal]),
+          );
+          return { ...picked, reread };
+        });
+        // A direction given up on rejects when stopped; only the kept one is awaited.
+        result.catch(() => undefined);
+        return [direction, { stop, result }] as const;
+      }),
     );
-    const reread = await this._reread(photo, picked, best.pass, input.signal);
+    const readings = await Promise.all(running);
+    const best = this._best(readings);
+    for (const [direction, { stop }] of ahead) if (direction !== best.direction) stop.abort();
+    const { alike, blocks: picked, reread } = await ahead.get(best.direction)!.result;
+    // Each place read by whichever reading of that direction read it best, then alone, with a
+    // number's thousands separators that only another one kept.
     const kept = withSeparatorsFrom(
       pickPerPlace([picked, reread], best.direction),
       alike.flatMap((reading) => reading.blocks),
     );
-    const found = other && best.direction === 'horizontal' ? withGapsFilled(kept, other.blocks) : kept;
+    // Lines read across only with both languages fill the gaps of a reading across; a reading
+    // down does not wait for them (they are stopped with the rest).
+    const others = best.direction === 'horizontal' ? await other : undefined;
+    const found = others ? withGapsFilled(kept, others.blocks) : kept;
     const blocks = found.map(({ text, box }) => ({ text, box }));
     // Named as doubtful: a block read with little confidence, and one that lost letters the
     // engine could not read (a price left out is as untrustworthy as a price misread).
@@ -138,6 +179,29 @@ export class TesseractPhotoReader implements PhotoReader {
       qualityWarning: doubtful.length > 0,
       documentType: 'unknown',
     };
+  }
+
+  /** The reading that found the most trustworthy text; the first of equals. */
+  private _best(readings: readonly PassReading[]): PassReading {
+    return readings.reduce((a, b) => (b.score > a.score ? b : a));
+  }
+
+  /**
+   * Of readings of one direction, each place read by whichever read it best, the best reading
+   * first: the way the text runs is the best reading's.
+   */
+  private _picked(readings: readonly PassReading[]): {
+    best: PassReading;
+    alike: PassReading[];
+    blocks: ReadBlock[];
+  } {
+    const best = this._best(readings);
+    const alike = [best, ...readings.filter((reading) => reading !== best)];
+    const blocks = pickPerPlace(
+      alike.map((reading) => reading.blocks),
+      best.direction,
+    );
+    return { best, alike, blocks };
   }
 
   /**
@@ -194,7 +258,11 @@ export class TesseractPhotoReader implements PhotoReader {
     return readings.flat();
   }
 
-  private async _pass(png: Buffer, pass: Pass, signal: AbortSignal | undefined): Promise<PassReading> {
+  private async _pass(
+    png: Buffer | Promise<Buffer>,
+    pass: Pass,
+    signal: AbortSignal | undefined,
+  ): Promise<PassReading> {
     const output = await runEngine({
       command: this.command,
       // Sauvola's adaptive threshold copes with a photo lit more on one side than the other.
