@@ -7,3 +7,9 @@ export function afterFirstFrame(fn: () => void): void {
     else setTimeout(fn, 0);
   });
 }
+
+/** Runs `fn` once the page is idle (at the latest after `timeoutMs`). */
+export function whenIdle(fn: () => void, timeoutMs = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+  else setTimeout(fn, 0);
+}

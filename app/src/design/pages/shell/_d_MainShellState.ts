@@ -38,10 +38,13 @@ export interface MainShellDeps {
   refreshNotificationUnreadCount: () => Promise<void>;
 }
 
-/** The shell's behaviour: the selected tab and the profile tab's unread badge. */
+/** The shell's behaviour: the selected tab, when each tab is created, and the profile tab's unread badge. */
 export class _d_MainShellState {
   readonly _currentIndex = shallowRef(0);
   readonly tabs = mainShellTabs;
+  /** Which tabs exist: the home tab from the start, the others once created. */
+  readonly _created = shallowRef<readonly boolean[]>(mainShellTabs.map((_, i) => i === 0));
+  private _disposed = false;
 
   constructor(private readonly _deps: MainShellDeps) {}
 
@@ -50,9 +53,39 @@ export class _d_MainShellState {
     void this._deps.refreshNotificationUnreadCount().catch(() => {});
   }
 
+  /**
+   * Creates the tabs behind the home tab at start-up, one after the other, each once the page has
+   * been idle and its code has arrived: so each is built in a task of its own, after the home
+   * page's first paint, instead of all in one long task beside it. A failed fetch still creates the
+   * tab (it fetches again when drawn).
+   */
+  async createHiddenTabs(
+    load: (index: number) => Promise<unknown>,
+    whenIdle: (fn: () => void) => void,
+  ): Promise<void> {
+    for (let i = 1; i < this.tabs.length; i++) {
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      if (this._disposed) return;
+      if (this._created.value[i]) continue;
+      await load(i).catch(() => undefined);
+      if (this._disposed) return;
+      this._create(i);
+    }
+  }
+
   selectTab(index: number): void {
     if (index === this._currentIndex.value || index < 0 || index >= this.tabs.length) return;
+    this._create(index);
     this._currentIndex.value = index;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _create(index: number): void {
+    if (this._created.value[index]) return;
+    this._created.value = this._created.value.map((c, i) => c || i === index);
   }
 
   /** The badge text over the profile icon, or nothing when there is no badge. */

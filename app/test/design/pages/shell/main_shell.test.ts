@@ -64,6 +64,64 @@ describe('the main shell', () => {
   });
 });
 
+describe('the tabs behind the home tab', () => {
+  function shell() {
+    const state = new _d_MainShellState({
+      notificationUnreadCount: shallowRef(0),
+      refreshNotificationUnreadCount: async () => {},
+    });
+    const idle: (() => void)[] = [];
+    const loads: { index: number; done: () => void }[] = [];
+    const load = (index: number) => new Promise<void>((done) => loads.push({ index, done }));
+    const run = state.createHiddenTabs(load, (fn) => idle.push(fn));
+    return { state, idle, loads, run };
+  }
+
+  it('are created one at a time, each once the page was idle and its code has arrived', async () => {
+    const { state, idle, loads, run } = shell();
+    expect(state._created.value).toEqual([true, false, false]);
+    await flush();
+    expect(loads).toEqual([]);
+    idle.shift()!();
+    await flush();
+    expect(loads.map((l) => l.index)).toEqual([1]);
+    expect(state._created.value).toEqual([true, false, false]);
+    loads[0]!.done();
+    await flush();
+    // The profile tab waits for the next idle moment, not for the history tab's fetch alone.
+    expect(state._created.value).toEqual([true, true, false]);
+    expect(loads).toHaveLength(1);
+    idle.shift()!();
+    await flush();
+    loads[1]!.done();
+    await run;
+    expect(state._created.value).toEqual([true, true, true]);
+  });
+
+  it('a tab chosen before its turn is created at once and not fetched again', async () => {
+    const { state, idle, loads, run } = shell();
+    state.selectTab(2);
+    expect(state._created.value).toEqual([true, false, true]);
+    idle.shift()!();
+    await flush();
+    loads[0]!.done();
+    await flush();
+    idle.shift()!();
+    await run;
+    expect(loads.map((l) => l.index)).toEqual([1]);
+    expect(state._created.value).toEqual([true, true, true]);
+  });
+
+  it('are not created once the shell is gone', async () => {
+    const { state, idle, loads, run } = shell();
+    state.dispose();
+    idle.shift()!();
+    await run;
+    expect(loads).toEqual([]);
+    expect(state._created.value).toEqual([true, false, false]);
+  });
+});
+
 describe('the main shell on screen', () => {
   let p: FakePlatform;
   let host: ReturnType<typeof mount>;
