@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousAccessibilityViolations } from '../axe';
 import { contrastProblems } from '../contrast_check';
@@ -17,6 +17,7 @@ import {
   type Phone,
   type Stack,
 } from '../harness';
+import { SCREENS, openScreen, type Screen } from '../screens';
 import { recordSpeech } from '../spoken';
 import { layoutProblems, smallTargets } from '../layout_check';
 
@@ -29,19 +30,6 @@ const LOCALES = [
   ['zh', 'zh-CN'],
   ['zh_tw', 'zh-TW'],
 ] as const;
-
-/** As the other pages get them: a standard phone, the smallest, 200 % zoom and 200 % text. */
-const screens = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: 'zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-  { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, textSize: 32 },
-] as {
-  name: string;
-  viewport: { width: number; height: number };
-  deviceScaleFactor: number;
-  textSize?: number;
-}[];
 
 /** Everything wrong with what shows now: layout, contrast, thumb targets, and (when asked) axe. */
 async function problems(page: Page, withAxe: boolean): Promise<string[]> {
@@ -72,26 +60,7 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
     };
   }
 
-  async function guestContext(
-    screen: (typeof screens)[number],
-    locale: string,
-  ): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await phone.browser.newContext({
-      viewport: screen.viewport,
-      deviceScaleFactor: screen.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      locale,
-    });
-    const page = await context.newPage();
-    if (screen.textSize) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', {
-        fontSizes: { standard: screen.textSize, fixed: screen.textSize },
-      });
-    }
-    return { context, page };
-  }
+  const guestContext = (screen: Screen, locale: string) => openScreen(phone.browser, screen, locale);
 
   beforeAll(async () => {
     wavDir = mkdtempSync(join(tmpdir(), 'loqora-guest-keys-'));
@@ -131,7 +100,7 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
     rmSync(wavDir, { recursive: true, force: true });
   });
 
-  it.each(screens)(
+  it.each(SCREENS)(
     '$name: the code page, the join page, the conversation and its end fit, read and name their controls',
     async (screen) => {
       const found: string[] = [];
@@ -139,7 +108,7 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
         const { context, page } = await guestContext(screen, locale);
         try {
           const look = async (what: string) => {
-            for (const problem of await problems(page, screen === screens[1]))
+            for (const problem of await problems(page, screen === SCREENS[1]))
               found.push(`${lang} ${what}: ${problem}`);
             if (lang === 'vi' || lang === 'en') {
               await screenshot(page, `guest_${screen.name}_${lang}_${what.replace(/\W+/g, '_')}`);
@@ -201,7 +170,7 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
       });
     }
     const share = await postApi(stack, token, 'share_create', { window_id: longId });
-    const { context, page } = await guestContext(screens[0]!, 'vi-VN');
+    const { context, page } = await guestContext(SCREENS[0]!, 'vi-VN');
     try {
       await page.goto(`${stack.apiUrl}/join/${String(share.join_token)}`);
       await page.getByTestId('join-button').click();
@@ -244,7 +213,7 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
   });
 
   it('by keyboard alone: a typed code, the language, join, every control of the conversation, and the copy', async () => {
-    const { context, page } = await guestContext(screens[0]!, 'en-US');
+    const { context, page } = await guestContext(SCREENS[0]!, 'en-US');
     await context.grantPermissions(['microphone'], { origin: new URL(stack.apiUrl).origin });
     const speech = recordSpeech(page);
     try {

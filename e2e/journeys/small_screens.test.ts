@@ -13,6 +13,7 @@ import { addTestStyle, untilSettled, waitForApp, type LoqoraHooks } from '../hoo
 import { seriousAccessibilityViolations } from '../axe';
 import { layoutProblems, smallTargets } from '../layout_check';
 import { contrastProblems } from '../contrast_check';
+import { SCREENS, openScreen } from '../screens';
 
 declare const window: Window & { __loqora: LoqoraHooks };
 
@@ -120,23 +121,6 @@ let conversationId = 0;
 
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
-/**
- * A standard phone; 320 × 568, the smallest phone; and a standard phone zoomed to 200 %, which
- * halves its CSS width.
- */
-const screens = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: 'zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-  // A standard phone with the browser's text size at 200 %: every rem doubles, the layout does not.
-  { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, textSize: 32 },
-] as {
-  name: string;
-  viewport: { width: number; height: number };
-  deviceScaleFactor: number;
-  textSize?: number;
-}[];
-
 async function showSlide(page: Page, index: number): Promise<void> {
   await page.getByTestId('onboarding-slides').evaluate((el, i) => {
     el.scrollTo({ left: el.clientWidth * i, behavior: 'instant' });
@@ -178,23 +162,11 @@ describe('every page on a small screen, at 200 % zoom and at 200 % text, in ever
     await stack?.close();
   });
 
-  it.each(screens)(
+  it.each(SCREENS)(
     '$name: no control outside the screen, no text cut off, every text readable against its background',
     async (screen) => {
-      const context = await phone.browser.newContext({
-        viewport: screen.viewport,
-        deviceScaleFactor: screen.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
+      const { context, page } = await openScreen(phone.browser, screen);
       try {
-        if (screen.textSize) {
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Page.setFontSizes', {
-            fontSizes: { standard: screen.textSize, fixed: screen.textSize },
-          });
-        }
         await page.goto(stack.appUrl);
         await waitForApp(page);
         // The root follows the browser's text size: nothing pins it to pixels.
@@ -229,7 +201,7 @@ describe('every page on a small screen, at 200 % zoom and at 200 % text, in ever
               found.push(`${lang} ${visit.name}: ${problem}`);
             for (const problem of await smallTargets(page)) found.push(`${lang} ${visit.name}: ${problem}`);
             // The rules do not depend on the screen's size, so one of the sizes is enough.
-            if (screen === screens[1]) {
+            if (screen === SCREENS[1]) {
               for (const v of await seriousAccessibilityViolations(page))
                 found.push(`${lang} ${visit.name}: ${v}`);
             }
