@@ -58,6 +58,8 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
    * id its socket echo brought before the answer (a shared window).
    */
   private readonly _ownTurns = new Map<string, { localId?: string; messageId?: number }>();
+  /** Own turns asked for again because the socket said they were stored (once each). */
+  private readonly _storedRetried = new Set<string>();
   /** The text of the input sheet; it survives closing the sheet. */
   readonly _inputText = shallowRef('');
   readonly _listScroller = shallowRef<MessageListScroller | null>(null);
@@ -161,7 +163,10 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
           scene: s.scene.value,
         }),
       onAnswered: (turn, answer) => this._onTurnAnswered(turn, answer),
-      onFailed: (_turn, error) => this._onTurnFailed(error),
+      onFailed: (turn, error) => {
+        this._onTurnFailed(error);
+        if (this._ownTurns.get(turn.client_turn_id)?.messageId !== undefined) this._fetchStoredTurn(turn);
+      },
     });
     this._pendingTurns = computed(() => this._turns.turns.value);
     this._busy = computed(() => this._translating.value || this._turns.sending.value);
@@ -281,11 +286,12 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
       );
       return;
     }
-    if (
-      clientTurnId !== undefined &&
-      this._turns.turns.value.some((t) => t.client_turn_id === clientTurnId)
-    ) {
+    const pending = this._turns.turns.value.find((t) => t.client_turn_id === clientTurnId);
+    if (clientTurnId !== undefined && pending) {
       this._ownTurns.set(clientTurnId, { messageId: item.message_id });
+      // Stored although its answer was lost: asked for again under its name, it is answered from
+      // what was stored and shows as said.
+      if (pending.status === 'failed') this._fetchStoredTurn(pending);
       return;
     }
     const message = conversationMessageFromItem(item, this._generateLocalId());
@@ -370,6 +376,13 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     );
   }
 
+  /** A turn the share socket says was stored is asked for again, once, under its name. */
+  private _fetchStoredTurn(turn: PendingTurn): void {
+    if (this._storedRetried.has(turn.client_turn_id)) return;
+    this._storedRetried.add(turn.client_turn_id);
+    void this._turns.retry(turn.local_id);
+  }
+
   private _onTurnFailed(error: unknown): void {
     if (error !== undefined) this._log(`Translate error: ${String(error)}`);
     if (!this._mounted) return;
@@ -440,6 +453,7 @@ export class _d_ConversationPageState implements PhotoTranslateHost {
     if (!this._mounted) return;
     this._messages.value = [];
     this._ownTurns.clear();
+    this._storedRetried.clear();
     this._translating.value = false;
     this._windowId.value = undefined;
     this._playingLocalId.value = undefined;

@@ -49,6 +49,33 @@ describe("a shared window: the page's own turn and its echo on the share socket"
     },
   );
 
+  it.each(['before', 'after'])(
+    'a turn whose answer was lost but whose echo came %s the failure is asked for again once and shows once',
+    async (when) => {
+      const h = conversationHarness({ windowId: 5 });
+      h.state.initState();
+      await flush();
+      const lost = deferred<undefined>();
+      h.api.chat_window_message_send.mockReturnValueOnce(lost.promise as never);
+      void h.state._handleTranslate('Xin chào', true);
+      await flush();
+      const name = (h.api.chat_window_message_send.mock.calls[0]![0] as unknown as { client_turn_id: string })
+        .client_turn_id;
+      const echo = () => h.state._receiveTurn(stored(42, 'Xin chào'), name);
+      if (when === 'before') echo();
+      lost.resolve(undefined);
+      await flush();
+      if (when === 'after') echo();
+      await flush();
+      const calls = h.api.chat_window_message_send.mock.calls.map(
+        (c) => (c[0] as unknown as { client_turn_id: string }).client_turn_id,
+      );
+      expect(calls).toEqual([name, name]);
+      expect(h.state._messages.value.map((m) => [m.text, m.message_id])).toEqual([['Xin chào', 42]]);
+      expect(h.state._pendingTurns.value).toEqual([]);
+    },
+  );
+
   it("shows the other phone's turn of the same side and text as a turn of its own", async () => {
     const h = conversationHarness({ windowId: 5 });
     h.state.initState();
