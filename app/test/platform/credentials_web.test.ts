@@ -2,7 +2,11 @@
 import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { WebCredentialStorage, type WebCredentialStorageOptions } from '../../src/platform/credentials/web';
+import {
+  WebCredentialStorage,
+  webCredentialStorage,
+  type WebCredentialStorageOptions,
+} from '../../src/platform/credentials/web';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const random = (b: Uint8Array) => webcrypto.getRandomValues(b);
@@ -105,5 +109,31 @@ describe('WebCredentialStorage', () => {
     await expect(newer.read('token')).rejects.toThrow('blocked');
     holder.close();
     expect(await newer.read('token')).toBe('kept');
+  });
+});
+
+describe('webCredentialStorage', () => {
+  // A page that is not a secure context has crypto.getRandomValues but no crypto.subtle.
+  const insecureCrypto = { getRandomValues: random } as unknown as Crypto;
+
+  it.each([
+    { page: 'a secure page', crypto: webcrypto as unknown as Crypto, keeps: true, afterReload: 'tok-1' },
+    { page: 'a page without WebCrypto', crypto: insecureCrypto, keeps: false, afterReload: undefined },
+  ])('on $page says whether a secret outlives the page, and holds to it', async (c) => {
+    const idb = new IDBFactory();
+    const open = () => webCredentialStorage({ indexedDB: idb, crypto: c.crypto });
+    const first = open();
+    expect(first.keepsAcrossReload).toBe(c.keeps);
+    await first.write('token', 'tok-1');
+    expect(await first.read('token')).toBe('tok-1');
+    expect(await open().read('token')).toBe(c.afterReload);
+    await first.delete('token');
+    expect(await first.read('token')).toBeUndefined();
+  });
+
+  it('without WebCrypto writes nothing readable to IndexedDB', async () => {
+    const idb = new IDBFactory();
+    await webCredentialStorage({ indexedDB: idb, crypto: insecureCrypto }).write('token', 'tok-plain');
+    expect(await idb.databases()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { MemoryCredentialStorage } from './memory';
 import type { CredentialStorage } from './types';
 
 const DB_NAME = 'loqora-credentials';
@@ -34,6 +35,7 @@ export interface WebCredentialStorageOptions {
  * reach the store first and the token would be back after a reload.
  */
 export class WebCredentialStorage implements CredentialStorage {
+  readonly keepsAcrossReload = true;
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
   private _tail: Promise<unknown> = Promise.resolve();
@@ -194,12 +196,17 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * The sealed store where the browser can seal; otherwise (WebCrypto is missing on a page that is not
+ * a secure context, such as plain http at a LAN address) one in memory that says it forgets on reload.
+ */
 export function webCredentialStorage(options: {
   indexedDB: IDBFactory;
   crypto: Crypto;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
 }): CredentialStorage {
+  if (!(options.crypto as Partial<Crypto> | undefined)?.subtle) return new MemoryCredentialStorage();
   return new WebCredentialStorage({
     indexedDB: options.indexedDB,
     subtle: options.crypto.subtle,

@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../../logic/app_navigator';
 import { LangService } from '../../../logic/LangService';
 import { SocialLoginCancelled } from '../../../logic/social_login_service';
 import type { Clock } from '../../../platform/clock/types';
+import type { CredentialStorage } from '../../../platform/credentials/types';
 import type { LinkOpener } from '../../../platform/link_opener/types';
 import type { ToastOptions } from '../../components/d_Toast';
 import { loginTexts } from './login_texts';
@@ -25,6 +26,8 @@ export interface LoginPageDeps {
   pages: { mainShell: Component; dwelmoLogin: Component };
   clock: Clock;
   linkOpener: LinkOpener;
+  /** Where the token will be kept: whether a sign-in outlives this page. */
+  credentials: Pick<CredentialStorage, 'keepsAcrossReload'>;
   /** Where the document pages are (by default "/docs" of the API server). */
   docBaseUrl: string;
 }
@@ -84,6 +87,14 @@ export class _d_LoginPageState {
 
   get onDwelmoPressed(): (() => void) | undefined {
     return this.otherSignInEnabled ? () => this._openDwelmoLogin() : undefined;
+  }
+
+  /**
+   * Said under the sign-in controls when a sign-in lasts only while the page is open, so that being
+   * signed out after a reload is not a surprise; nothing where it is kept.
+   */
+  get sessionOnlyNotice(): string | undefined {
+    return this._deps.credentials.keepsAcrossReload ? undefined : LangService.t(loginTexts.sessionOnly);
   }
 
   // Operations.

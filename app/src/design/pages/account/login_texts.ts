@@ -113,6 +113,14 @@ export const loginTexts = {
     zh: '《隐私政策》',
     zh_tw: '《隱私政策》',
   },
+  sessionOnly: {
+    en: 'On this connection (http) you stay signed in only while this page is open. Open Loqora through https to stay signed in.',
+    ja: 'この接続（http）では、ログインはこのページを開いている間だけ保たれます。ログインしたままにするには、httpsでLoqoraを開いてください。',
+    ko: '이 연결(http)에서는 이 페이지가 열려 있는 동안에만 로그인이 유지됩니다. 로그인 상태를 유지하려면 https로 Loqora를 여세요.',
+    vi: 'Trên kết nối này (http), bạn chỉ được giữ đăng nhập khi trang này còn mở. Hãy mở Loqora qua https để luôn được đăng nhập.',
+    zh: '在此连接（http）下，仅在此页面打开期间保持登录。请通过 https 打开 Loqora 以保持登录。',
+    zh_tw: '在此連線（http）下，僅在此頁面開啟期間保持登入。請透過 https 開啟 Loqora 以保持登入。',
+  },
 } satisfies Record<string, LocalizedText>;
 
 /** "Enter " and the brand name, in the word order of each language. */

@@ -9,6 +9,7 @@ import type { AppNavigator } from '../../../../src/logic/app_navigator';
 import { LangService } from '../../../../src/logic/LangService';
 import { SocialLoginCancelled, SocialLoginUnavailable } from '../../../../src/logic/social_login_service';
 import { FakeClock } from '../../../../src/platform/clock/fake';
+import { FakeCredentialStorage } from '../../../../src/platform/credentials/fake';
 import { FakeLinkOpener } from '../../../../src/platform/link_opener/fake';
 import { deferred } from '../../../support/deferred';
 import { flush, installFakePlatform } from '../../../support/installFakePlatform';
@@ -34,6 +35,7 @@ describe('the login page', () => {
   };
   let setToken: Mock<(token: string) => Promise<boolean>>;
   let loginWithGoogle: Mock<() => Promise<boolean>>;
+  let credentials: FakeCredentialStorage;
   let state: _d_LoginPageState;
 
   beforeEach(async () => {
@@ -46,6 +48,7 @@ describe('the login page', () => {
     api = { auth_send_code: vi.fn(async () => ({})), auth_login: vi.fn(async () => record('tok')) };
     setToken = vi.fn(async () => true);
     loginWithGoogle = vi.fn(async () => true);
+    credentials = new FakeCredentialStorage();
     state = new _d_LoginPageState({
       api: api as unknown as LoginPageDeps['api'],
       lastApiError: () => lastError,
@@ -57,7 +60,23 @@ describe('the login page', () => {
       pages: { mainShell: page('main_shell'), dwelmoLogin: page('dwelmo') },
       clock,
       linkOpener: links,
+      credentials,
       docBaseUrl: 'http://docs.test:3005',
+    });
+  });
+
+  describe('where the sign-in is kept', () => {
+    it('says nothing when the sign-in survives a reload', () => {
+      expect(state.sessionOnlyNotice).toBeUndefined();
+    });
+
+    it('says in the interface language that a sign-in lasts only while the page is open', () => {
+      credentials.keepsAcrossReload = false;
+      expect(state.sessionOnlyNotice).toBe(
+        'On this connection (http) you stay signed in only while this page is open. Open Loqora through https to stay signed in.',
+      );
+      LangService.changeLanguage('ja');
+      expect(state.sessionOnlyNotice).toContain('httpsでLoqoraを開いてください');
     });
   });
 
