@@ -9,11 +9,19 @@ import {
   type Stack,
 } from '../harness';
 import { hold } from '../gestures';
-import { untilSettled, waitForApp, pageOnTop } from '../hooks';
+import { untilSettled, waitForApp, pageOnTop, topPageName, type LoqoraHooks } from '../hooks';
+import { layoutProblems } from '../layout_check';
+import { contrastProblems } from '../contrast_check';
+import { until } from '../until';
+
+declare const window: Window & { __loqora: LoqoraHooks };
 
 const PHONE_HOST = 'phone.loqora.test';
 const SECURE_CONNECTION =
   'The microphone needs a secure (https) connection. Open Loqora through https, or type instead.';
+const SIGNED_IN_WHILE_OPEN =
+  'On this connection (http) you stay signed in only while this page is open. Open Loqora through https to stay signed in.';
+const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
 /**
  * A phone that opens the backend by plain http at a LAN name. Chromium counts every loopback
@@ -47,6 +55,12 @@ describe('a phone on a page that is not a secure context', () => {
     await page.goto(appUrl);
     await waitForApp(page);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await until(() => topPageName(page)).toBe('login');
+    // Nothing can seal the token here: the page says, before anyone signs in, how long it lasts.
+    const notice = page.getByTestId('login-session-notice');
+    await notice.waitFor();
+    expect((await notice.textContent())?.trim()).toBe(SIGNED_IN_WHILE_OPEN);
+    await screenshot(page, 'insecure_page_login');
     await signInOnLoginPage(page, stack.dataDir, 'insecure@example.com');
     await page.locator('[data-page="home"]').waitFor();
   });
@@ -102,5 +116,71 @@ describe('a phone on a page that is not a secure context', () => {
     expect(await live.getByTestId('record-button').getAttribute('data-state')).toBe('idle');
     expect(sockets).toEqual([]);
     await screenshot(page, 'insecure_page_live');
+  });
+
+  it('a reload forgets the sign-in, and the login page that follows says why', async () => {
+    const { page } = phone;
+    await page.reload();
+    await waitForApp(page);
+    await until(() => topPageName(page)).toBe('login');
+    expect((await page.getByTestId('login-session-notice').textContent())?.trim()).toBe(SIGNED_IN_WHILE_OPEN);
+  });
+
+  it.each([
+    { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, textSize: 16 },
+    // The browser's text size at 200 %: every rem doubles, the layout does not.
+    { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, textSize: 32 },
+  ])('$name: the notice fits and reads against its background in every interface language', async (screen) => {
+    const context = await phone.browser.newContext({
+      viewport: screen.viewport,
+      deviceScaleFactor: screen.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: screen.textSize, fixed: screen.textSize } });
+      await page.goto(appUrl);
+      await waitForApp(page);
+      const found: string[] = [];
+      for (const lang of LANGUAGES) {
+        await page.evaluate((code) => {
+          window.__loqora.LangService.changeLanguage(code);
+          window.__loqora.navigator.setInitial(window.__loqora.pages.login, {});
+        }, lang);
+        const notice = pageOnTop(page, 'login').getByTestId('login-session-notice');
+        await notice.waitFor();
+        await notice.scrollIntoViewIfNeeded();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        for (const problem of await layoutProblems(page)) found.push(`${lang}: ${problem}`);
+        for (const problem of await contrastProblems(page)) found.push(`${lang}: ${problem}`);
+        if (lang === 'en' || lang === 'vi') await screenshot(page, `insecure_page_login_${screen.name}_${lang}`);
+      }
+      expect(found).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the same app on a secure page says nothing of it, and keeps the sign-in across a reload', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await seedPreferences(page, { onboarding_completed: true, language_code: 'en' });
+      // The backend's own loopback address: Chromium counts it as a secure context.
+      await page.goto(stack.appUrl);
+      await waitForApp(page);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+      await until(() => topPageName(page)).toBe('login');
+      await pageOnTop(page, 'login').getByTestId('login-submit').waitFor();
+      expect(await page.getByTestId('login-session-notice').count()).toBe(0);
+      await signInOnLoginPage(page, stack.dataDir, 'secure@example.com');
+      await page.reload();
+      await waitForApp(page);
+      await page.locator('[data-page="home"]').waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });
