@@ -130,38 +130,44 @@ describe('a phone on a page that is not a secure context', () => {
     { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, textSize: 16 },
     // The browser's text size at 200 %: every rem doubles, the layout does not.
     { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, textSize: 32 },
-  ])('$name: the notice fits and reads against its background in every interface language', async (screen) => {
-    const context = await phone.browser.newContext({
-      viewport: screen.viewport,
-      deviceScaleFactor: screen.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    try {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: screen.textSize, fixed: screen.textSize } });
-      await page.goto(appUrl);
-      await waitForApp(page);
-      const found: string[] = [];
-      for (const lang of LANGUAGES) {
-        await page.evaluate((code) => {
-          window.__loqora.LangService.changeLanguage(code);
-          window.__loqora.navigator.setInitial(window.__loqora.pages.login, {});
-        }, lang);
-        const notice = pageOnTop(page, 'login').getByTestId('login-session-notice');
-        await notice.waitFor();
-        await notice.scrollIntoViewIfNeeded();
-        await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        for (const problem of await layoutProblems(page)) found.push(`${lang}: ${problem}`);
-        for (const problem of await contrastProblems(page)) found.push(`${lang}: ${problem}`);
-        if (lang === 'en' || lang === 'vi') await screenshot(page, `insecure_page_login_${screen.name}_${lang}`);
+  ])(
+    '$name: the notice fits and reads against its background in every interface language',
+    async (screen) => {
+      const context = await phone.browser.newContext({
+        viewport: screen.viewport,
+        deviceScaleFactor: screen.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      try {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', {
+          fontSizes: { standard: screen.textSize, fixed: screen.textSize },
+        });
+        await page.goto(appUrl);
+        await waitForApp(page);
+        const found: string[] = [];
+        for (const lang of LANGUAGES) {
+          await page.evaluate((code) => {
+            window.__loqora.LangService.changeLanguage(code);
+            window.__loqora.navigator.setInitial(window.__loqora.pages.login, {});
+          }, lang);
+          const notice = pageOnTop(page, 'login').getByTestId('login-session-notice');
+          await notice.waitFor();
+          await notice.scrollIntoViewIfNeeded();
+          await page.evaluate(() => document.fonts.ready.then(() => undefined));
+          for (const problem of await layoutProblems(page)) found.push(`${lang}: ${problem}`);
+          for (const problem of await contrastProblems(page)) found.push(`${lang}: ${problem}`);
+          if (lang === 'en' || lang === 'vi')
+            await screenshot(page, `insecure_page_login_${screen.name}_${lang}`);
+        }
+        expect(found).toEqual([]);
+      } finally {
+        await context.close();
       }
-      expect(found).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
   it('the same app on a secure page says nothing of it, and keeps the sign-in across a reload', async () => {
     const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
