@@ -12,6 +12,7 @@ import { hold } from '../gestures';
 import { untilSettled, waitForApp, pageOnTop, topPageName, type LoqoraHooks } from '../hooks';
 import { layoutProblems } from '../layout_check';
 import { contrastProblems } from '../contrast_check';
+import { SCREENS, openScreen } from '../screens';
 import { until } from '../until';
 
 declare const window: Window & { __loqora: LoqoraHooks };
@@ -126,25 +127,11 @@ describe('a phone on a page that is not a secure context', () => {
     expect((await page.getByTestId('login-session-notice').textContent())?.trim()).toBe(SIGNED_IN_WHILE_OPEN);
   });
 
-  it.each([
-    { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, textSize: 16 },
-    // The browser's text size at 200 %: every rem doubles, the layout does not.
-    { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, textSize: 32 },
-  ])(
+  it.each(SCREENS)(
     '$name: the notice fits and reads against its background in every interface language',
     async (screen) => {
-      const context = await phone.browser.newContext({
-        viewport: screen.viewport,
-        deviceScaleFactor: screen.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
+      const { context, page } = await openScreen(phone.browser, screen);
       try {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Page.setFontSizes', {
-          fontSizes: { standard: screen.textSize, fixed: screen.textSize },
-        });
         await page.goto(appUrl);
         await waitForApp(page);
         const found: string[] = [];
