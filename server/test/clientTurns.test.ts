@@ -4,6 +4,7 @@ import { developmentProviders } from '../src/providers/createProviders.ts';
 import type { Providers } from '../src/providers/Providers.ts';
 import type { TranslationInput } from '../src/providers/Translator.ts';
 import { databasesUnderTest } from './support/databases.ts';
+import { createShare, joinShare } from './support/shareClient.ts';
 import { createTestServer, type TestServer } from './support/testServer.ts';
 
 const firstTurn = (extra: Record<string, unknown> = {}) => ({
@@ -118,6 +119,126 @@ describe.each(databasesUnderTest)('named turns and abandoned turns on $name', ({
     expect(theirs.status).toBe(200);
     expect((theirs.body as { window_id: number }).window_id).not.toBe(windowId);
     expect(await count('chat_messages')).toBe(3);
+  });
+
+  describe('a name sent again', () => {
+    type Answered = 'the stored turn' | 'refused' | 'a turn of its own';
+    const cases: {
+      to: string;
+      as: 'owner' | 'guest' | 'another user';
+      window: 'named' | 'shared';
+      sourceLangIsA: boolean;
+      answered: Answered;
+    }[] = [
+      {
+        to: 'to the same window, same side',
+        as: 'owner',
+        window: 'named',
+        sourceLangIsA: false,
+        answered: 'the stored turn',
+      },
+      {
+        to: 'to another of the windows',
+        as: 'owner',
+        window: 'shared',
+        sourceLangIsA: false,
+        answered: 'refused',
+      },
+      {
+        to: 'to the same window, other side',
+        as: 'owner',
+        window: 'named',
+        sourceLangIsA: true,
+        answered: 'refused',
+      },
+      {
+        to: "by a guest in a shared window, meeting the host's name elsewhere",
+        as: 'guest',
+        window: 'shared',
+        sourceLangIsA: false,
+        answered: 'refused',
+      },
+      {
+        to: 'by another user to their own window',
+        as: 'another user',
+        window: 'named',
+        sourceLangIsA: false,
+        answered: 'a turn of its own',
+      },
+    ];
+    it.each(cases)('$to: $answered', async (row) => {
+      let translations = 0;
+      useProviders({ translator: { translate: async (i) => `[${++translations}] ${i.text}` } });
+      const windowOf = async (as: string) =>
+        ((await post('chat_window_create', firstTurn(), as)).body as { window_id: number }).window_id;
+      const named = await windowOf(token);
+      const shared = await windowOf(token);
+      const send = (as: string, windowId: number, sourceLangIsA: boolean, text: string) =>
+        post(
+          'chat_window_message_send',
+          {
+            window_id: windowId,
+            source_lang_is_a: sourceLangIsA,
+            msg_type: 'text',
+            msg_text: text,
+            client_turn_id: 'name-0001',
+          },
+          as,
+        );
+      const first = await send(token, named, false, 'Hello');
+      expect(first).toEqual({ status: 200, body: { source_text: 'Hello', target_text: '[3] Hello' } });
+
+      let as = token;
+      let windows = { named, shared };
+      if (row.as === 'guest') {
+        const share = await createShare(server, token, shared);
+        as = (await joinShare(server, { join_token: share.join_token })).guest_credential;
+      } else if (row.as === 'another user') {
+        as = await server.signIn('b@example.com');
+        const own = await windowOf(as);
+        windows = { named: own, shared: own };
+      }
+      const messages = await count('chat_messages');
+      const before = translations;
+      const again = await send(as, windows[row.window], row.sourceLangIsA, 'Hello');
+
+      if (row.answered === 'a turn of its own') {
+        expect(again).toEqual({
+          status: 200,
+          body: { source_text: 'Hello', target_text: `[${before + 1}] Hello` },
+        });
+        expect(await count('chat_messages')).toBe(messages + 1);
+      } else if (row.answered === 'refused') {
+        // Nothing of the named window's turn is given out, and nothing is stored or translated.
+        expect(again).toEqual({ status: 400, body: 'invalid_params' });
+        expect([await count('chat_messages'), translations]).toEqual([messages, before]);
+      } else {
+        expect(again).toEqual(first);
+        expect([await count('chat_messages'), translations]).toEqual([messages, before]);
+      }
+    });
+
+    it('two copies in flight to different windows: one is stored, the other refused', async () => {
+      const windowOf = async () =>
+        ((await post('chat_window_create', firstTurn())).body as { window_id: number }).window_id;
+      const [one, two] = [await windowOf(), await windowOf()];
+      const held = new HeldTranslator();
+      useProviders({ translator: held });
+      const send = (windowId: number) =>
+        post('chat_window_message_send', {
+          window_id: windowId,
+          source_lang_is_a: false,
+          msg_type: 'text',
+          msg_text: 'Hello',
+          client_turn_id: 'race-0002',
+        });
+      const both = Promise.all([send(one), send(two)]);
+      await expect.poll(() => held.calls.length).toBe(2);
+      held.releaseAll();
+      const statuses = (await both).map((answer) => answer.status).sort();
+      expect(statuses).toEqual([200, 400]);
+      expect([await count('chat_messages'), await count('chat_client_turns')]).toEqual([3, 1]);
+    });
   });
 
   it('two copies of one turn in flight at once store it once; both are answered with it', async () => {

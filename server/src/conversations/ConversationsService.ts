@@ -46,6 +46,14 @@ export interface ConversationsDeps {
   turnStored?: (window: ChatWindowRow) => Promise<void>;
 }
 
+/** What a turn sent under a known name must share with the stored one to be its repeat. */
+interface TurnRepeat {
+  /** The window it is sent to; none for a turn that opens a window. */
+  windowId?: number;
+  msgType: Body<typeof chat_window_message_send>['msg_type'];
+  sourceLangIsA: boolean;
+}
+
 type WindowPage = JsonAnswer<Answer<typeof chat_window_list>>;
 
 const LIST_OPEN = Buffer.from('{"list":');
@@ -74,7 +82,8 @@ export class ConversationsService {
   ): Promise<Answer<typeof chat_window_create>> {
     const { clock, providers } = this.deps;
     const name = input.client_turn_id;
-    const known = await this.storedTurn(userId, name);
+    const repeat: TurnRepeat = { msgType: input.msg_type, sourceLangIsA: input.source_lang_is_a };
+    const known = await this.storedTurn(userId, name, repeat);
     if (known) return known;
     const turn = await translateTurn(providers, {
       msgType: input.msg_type,
@@ -84,7 +93,7 @@ export class ConversationsService {
       ...turnLanguages(input, input.source_lang_is_a),
     });
     const now = clock.now();
-    const stored = await this.storeOnce(userId, name, async (repos) => {
+    const stored = await this.storeOnce(userId, name, repeat, async (repos) => {
       const windowId = await repos.chatWindows.create({
         user_id: userId,
         chat_mode: input.chat_mode,
@@ -110,7 +119,12 @@ export class ConversationsService {
     const { clock, providers } = this.deps;
     const window = await requireOwnedWindow(this.deps.repos.chatWindows, userId, input.window_id);
     const name = input.client_turn_id;
-    const known = await this.storedTurn(userId, name);
+    const repeat: TurnRepeat = {
+      windowId: window.id,
+      msgType: input.msg_type,
+      sourceLangIsA: input.source_lang_is_a,
+    };
+    const known = await this.storedTurn(userId, name, repeat);
     if (known) return { source_text: known.source_text, target_text: known.target_text };
     const turn = await translateTurn(providers, {
       msgType: input.msg_type,
@@ -120,7 +134,7 @@ export class ConversationsService {
       ...turnLanguages(window, input.source_lang_is_a),
     });
     const now = clock.now();
-    const stored = await this.storeOnce(userId, name, async (repos) => {
+    const stored = await this.storeOnce(userId, name, repeat, async (repos) => {
       const sourceLangIsA = input.source_lang_is_a;
       const messageId = await storeTurn(repos, { userId, windowId: window.id, sourceLangIsA, turn, now });
       return { windowId: window.id, messageId };
@@ -131,15 +145,26 @@ export class ConversationsService {
     return { source_text: turn.sourceText, target_text: turn.targetText };
   }
 
+  /**
+   * The turn stored under the client's name, when this request repeats it. The same name on a turn
+   * of another window, side or kind is not a retry but a clash (a client fault, or a guest whose
+   * name meets one of its host's, as both name turns in the host's account): it is refused, so that
+   * nothing of the other turn is given out and nothing is stored.
+   */
   private async storedTurn(
     userId: number,
     name: string | undefined,
+    repeat: TurnRepeat,
   ): Promise<Answer<typeof chat_window_create> | undefined> {
     if (name === undefined) return undefined;
     const known = await this.deps.repos.clientTurns.find(userId, name);
-    return (
-      known && { source_text: known.source_text, target_text: known.target_text, window_id: known.window_id }
-    );
+    if (!known) return undefined;
+    const same =
+      (repeat.windowId === undefined || known.window_id === repeat.windowId) &&
+      known.source_lang_is_a === repeat.sourceLangIsA &&
+      known.message_type === repeat.msgType;
+    if (!same) throw new ApiError('invalid_params');
+    return { source_text: known.source_text, target_text: known.target_text, window_id: known.window_id };
   }
 
   /**
@@ -150,6 +175,7 @@ export class ConversationsService {
   private async storeOnce(
     userId: number,
     name: string | undefined,
+    repeat: TurnRepeat,
     store: (repos: Repositories) => Promise<{ windowId: number; messageId: number }>,
   ): Promise<{ windowId: number; messageId: number } | { known: Answer<typeof chat_window_create> }> {
     try {
@@ -167,7 +193,7 @@ export class ConversationsService {
         return stored;
       });
     } catch (error) {
-      const known = await this.storedTurn(userId, name);
+      const known = await this.storedTurn(userId, name, repeat);
       if (known) return { known };
       throw error;
     }

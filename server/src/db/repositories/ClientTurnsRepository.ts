@@ -1,3 +1,4 @@
+import type { TurnType } from '@loqora/wire/members';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 
@@ -15,9 +16,11 @@ declare module '../schema.ts' {
   }
 }
 
-/** A turn stored under a client's name, as a repeat of it is answered. */
+/** A turn stored under a client's name: what a repeat is checked against and answered with. */
 export interface StoredClientTurn {
   window_id: number;
+  message_type: TurnType;
+  source_lang_is_a: boolean;
   source_text: string;
   target_text: string;
 }
@@ -26,13 +29,14 @@ export class ClientTurnsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async find(userId: number, clientTurnId: string): Promise<StoredClientTurn | undefined> {
-    return this.db
+    const row = await this.db
       .selectFrom('chat_client_turns as t')
       .innerJoin('chat_messages as m', 'm.id', 't.message_id')
-      .select(['t.window_id', 'm.source_text', 'm.target_text'])
+      .select(['t.window_id', 'm.message_type', 'm.source_lang_is_a', 'm.source_text', 'm.target_text'])
       .where('t.user_id', '=', userId)
       .where('t.client_turn_id', '=', clientTurnId)
       .executeTakeFirst();
+    return row && { ...row, window_id: Number(row.window_id), source_lang_is_a: row.source_lang_is_a === 1 };
   }
 
   /** The names a user's client gave to some of the window's messages, by message id. */
