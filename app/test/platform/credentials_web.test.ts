@@ -70,21 +70,51 @@ describe('WebCredentialStorage', () => {
     expect(await read).toBe('fresh');
   });
 
-  it('an open that fails once is tried again by the next operation', async () => {
-    const idb = new IDBFactory();
-    let opens = 0;
-    const flaky = {
-      open: (name: string, version?: number) => {
-        opens++;
-        if (opens === 1) throw new DOMException('The storage is busy', 'UnknownError');
-        return idb.open(name, version);
+  describe('where the browser refuses the storage', () => {
+    const refused = () => new DOMException('A mutation operation was attempted', 'InvalidStateError');
+    /** An open request that fails as a private mode may fail it. */
+    const failingOpen = {
+      open: () => {
+        const req = { error: refused() } as unknown as IDBOpenDBRequest;
+        setTimeout(() => req.onerror?.(new Event('error')));
+        return req;
       },
     } as unknown as IDBFactory;
-    const s = storage(flaky);
-    await expect(s.write('token', 'x')).rejects.toThrow('busy');
-    await s.write('token', 'y');
-    expect(await s.read('token')).toBe('y');
-    expect(await storage(idb).read('token')).toBe('y');
+    const throwingOpen = {
+      open: () => {
+        throw refused();
+      },
+    } as unknown as IDBFactory;
+    const noKeys = Object.assign(Object.create(subtle) as SubtleCrypto, {
+      generateKey: () => Promise.reject(refused()),
+    });
+
+    it.each<{ case: string; indexedDB: (real: IDBFactory) => IDBFactory; subtle?: SubtleCrypto }>([
+      { case: 'the open request fails', indexedDB: () => failingOpen },
+      { case: 'indexedDB.open throws', indexedDB: () => throwingOpen },
+      { case: 'IndexedDB is missing', indexedDB: () => undefined as unknown as IDBFactory },
+      { case: 'the key cannot be made', indexedDB: (real) => real, subtle: noKeys },
+    ])('$case: keeps secrets for this page and says they go with it', async (c) => {
+      const real = new IDBFactory();
+      const s = storage(c.indexedDB(real), c.subtle ? { subtle: c.subtle } : {});
+      // The start-up's first read is what finds out, before the login page is drawn.
+      expect(await s.read('token')).toBeUndefined();
+      expect([s.keepsAcrossReload, s.sessionOnlyReason]).toEqual([false, 'storage_refused']);
+      await s.write('token', 'tok-page');
+      expect(await s.read('token')).toBe('tok-page');
+      await s.delete('token');
+      expect(await s.read('token')).toBeUndefined();
+      await s.write('token', 'tok-page');
+      expect(await storage(real).read('token')).toBeUndefined();
+    });
+
+    it('a write that is first to meet the refusal still lands, in memory', async () => {
+      const s = storage(throwingOpen);
+      expect(s.keepsAcrossReload).toBe(true);
+      await s.write('token', 'tok-first');
+      expect(s.keepsAcrossReload).toBe(false);
+      expect(await s.read('token')).toBe('tok-first');
+    });
   });
 
   it('lets go of the store when a newer build upgrades it, and opens again afterwards', async () => {
@@ -117,13 +147,26 @@ describe('webCredentialStorage', () => {
   const insecureCrypto = { getRandomValues: random } as unknown as Crypto;
 
   it.each([
-    { page: 'a secure page', crypto: webcrypto as unknown as Crypto, keeps: true, afterReload: 'tok-1' },
-    { page: 'a page without WebCrypto', crypto: insecureCrypto, keeps: false, afterReload: undefined },
+    {
+      page: 'a secure page',
+      crypto: webcrypto as unknown as Crypto,
+      keeps: true,
+      reason: undefined,
+      afterReload: 'tok-1',
+    },
+    {
+      page: 'a page without WebCrypto',
+      crypto: insecureCrypto,
+      keeps: false,
+      reason: 'insecure_page',
+      afterReload: undefined,
+    },
   ])('on $page says whether a secret outlives the page, and holds to it', async (c) => {
     const idb = new IDBFactory();
     const open = () => webCredentialStorage({ indexedDB: idb, crypto: c.crypto });
     const first = open();
     expect(first.keepsAcrossReload).toBe(c.keeps);
+    expect(first.sessionOnlyReason).toBe(c.reason);
     await first.write('token', 'tok-1');
     expect(await first.read('token')).toBe('tok-1');
     expect(await open().read('token')).toBe(c.afterReload);

@@ -1,10 +1,11 @@
-import type { CredentialStorage } from './types';
+import type { CredentialStorage, SessionOnlyReason } from './types';
 
 export class FakeCredentialStorage implements CredentialStorage {
   readonly values = new Map<string, string>();
   failWith: Error | undefined;
   /** The real stores differ here: the sealed one keeps secrets across a reload, the in-memory one not. */
   keepsAcrossReload = true;
+  sessionOnlyReason: SessionOnlyReason | undefined;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);

@@ -1,5 +1,5 @@
 import { MemoryCredentialStorage } from './memory';
-import type { CredentialStorage } from './types';
+import type { CredentialStorage, SessionOnlyReason } from './types';
 
 const DB_NAME = 'loqora-credentials';
 const DB_VERSION = 1;
@@ -35,23 +35,35 @@ export interface WebCredentialStorageOptions {
  * reach the store first and the token would be back after a reload.
  */
 export class WebCredentialStorage implements CredentialStorage {
-  readonly keepsAcrossReload = true;
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
   private _tail: Promise<unknown> = Promise.resolve();
+  /** Where secrets go once the browser has refused the database or the key, for the rest of this page. */
+  private _memory: MemoryCredentialStorage | undefined;
 
   constructor(private readonly _o: WebCredentialStorageOptions) {}
 
+  get keepsAcrossReload(): boolean {
+    return this._memory === undefined;
+  }
+
+  get sessionOnlyReason(): SessionOnlyReason | undefined {
+    return this._memory?.sessionOnlyReason;
+  }
+
   read(key: string): Promise<string | undefined> {
     return this._serial(async () => {
-      const db = await this._openDb();
+      // The start-up's read of the token comes first, so it also learns (before the first page is
+      // drawn) whether the browser lets secrets be kept at all.
+      const sealer = await this._sealer();
+      if (!sealer) return this._memory!.read(key);
       const sealed = await request<SealedSecret | undefined>(
-        db.transaction(SECRET_STORE).objectStore(SECRET_STORE).get(key),
+        sealer.db.transaction(SECRET_STORE).objectStore(SECRET_STORE).get(key),
       );
       if (!sealed) return undefined;
       const plain = await this._o.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        await this._masterKey(),
+        sealer.key,
         sealed.data,
       );
       return new TextDecoder().decode(plain);
@@ -60,10 +72,12 @@ export class WebCredentialStorage implements CredentialStorage {
 
   write(key: string, value: string): Promise<void> {
     return this._serial(async () => {
+      const sealer = await this._sealer();
+      if (!sealer) return this._memory!.write(key, value);
       const iv = this._o.random(new Uint8Array(12));
       const data = await this._o.subtle.encrypt(
         { name: 'AES-GCM', iv: iv as BufferSource },
-        await this._masterKey(),
+        sealer.key,
         new TextEncoder().encode(value),
       );
       const db = await this._openDb();
@@ -75,11 +89,33 @@ export class WebCredentialStorage implements CredentialStorage {
 
   delete(key: string): Promise<void> {
     return this._serial(async () => {
-      const db = await this._openDb();
-      const tx = db.transaction(SECRET_STORE, 'readwrite');
+      const sealer = await this._sealer();
+      if (!sealer) return this._memory!.delete(key);
+      const tx = sealer.db.transaction(SECRET_STORE, 'readwrite');
       tx.objectStore(SECRET_STORE).delete(key);
       await done(tx);
     });
+  }
+
+  /**
+   * The open database and the key, or undefined once the browser has refused either (a private mode
+   * may make IndexedDB fail to open, leave it out, or refuse to keep the key): from then on secrets
+   * live in memory and the store says so, instead of every write failing without a word. An open
+   * held up by another tab, or one that meets a newer build's version, is not a refusal: it fails
+   * this operation and the next one tries again.
+   */
+  private async _sealer(): Promise<{ db: IDBDatabase; key: CryptoKey } | undefined> {
+    if (this._memory) return undefined;
+    try {
+      const key = await this._masterKey();
+      return { db: await this._openDb(), key };
+    } catch (e) {
+      if (e instanceof UpgradeBlocked || (e as { name?: unknown } | undefined)?.name === 'VersionError') {
+        throw e;
+      }
+      this._memory = new MemoryCredentialStorage('storage_refused');
+      return undefined;
+    }
   }
 
   private _serial<T>(operation: () => Promise<T>): Promise<T> {
@@ -124,10 +160,7 @@ export class WebCredentialStorage implements CredentialStorage {
       // Another tab still holds an older version open and does not let go: rather than leave every
       // credential operation hanging, this one fails and the next one tries again.
       open.onblocked = () => {
-        blockedTimer ??= setTimer(
-          () => fail(new Error('IndexedDB upgrade blocked by another open tab')),
-          wait,
-        );
+        blockedTimer ??= setTimer(() => fail(new UpgradeBlocked()), wait);
       };
       open.onsuccess = () => {
         const db = open.result;
@@ -181,6 +214,12 @@ export class WebCredentialStorage implements CredentialStorage {
   }
 }
 
+class UpgradeBlocked extends Error {
+  constructor() {
+    super('IndexedDB upgrade blocked by another open tab');
+  }
+}
+
 function request<T>(req: IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result as T);
@@ -199,6 +238,7 @@ function done(tx: IDBTransaction): Promise<void> {
 /**
  * The sealed store where the browser can seal; otherwise (WebCrypto is missing on a page that is not
  * a secure context, such as plain http at a LAN address) one in memory that says it forgets on reload.
+ * The sealed store itself turns to memory where the browser refuses IndexedDB.
  */
 export function webCredentialStorage(options: {
   indexedDB: IDBFactory;
@@ -206,7 +246,8 @@ export function webCredentialStorage(options: {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
 }): CredentialStorage {
-  if (!(options.crypto as Partial<Crypto> | undefined)?.subtle) return new MemoryCredentialStorage();
+  if (!(options.crypto as Partial<Crypto> | undefined)?.subtle)
+    return new MemoryCredentialStorage('insecure_page');
   return new WebCredentialStorage({
     indexedDB: options.indexedDB,
     subtle: options.crypto.subtle,

@@ -27,7 +27,7 @@ export interface LoginPageDeps {
   clock: Clock;
   linkOpener: LinkOpener;
   /** Where the token will be kept: whether a sign-in outlives this page. */
-  credentials: Pick<CredentialStorage, 'keepsAcrossReload'>;
+  credentials: Pick<CredentialStorage, 'keepsAcrossReload' | 'sessionOnlyReason'>;
   /** Where the document pages are (by default "/docs" of the API server). */
   docBaseUrl: string;
 }
@@ -94,7 +94,12 @@ export class _d_LoginPageState {
    * signed out after a reload is not a surprise; nothing where it is kept.
    */
   get sessionOnlyNotice(): string | undefined {
-    return this._deps.credentials.keepsAcrossReload ? undefined : LangService.t(loginTexts.sessionOnly);
+    const { keepsAcrossReload, sessionOnlyReason } = this._deps.credentials;
+    if (keepsAcrossReload) return undefined;
+    // Only a page that is not a secure context is helped by https; otherwise it is the browser.
+    return LangService.t(
+      sessionOnlyReason === 'insecure_page' ? loginTexts.sessionOnly : loginTexts.sessionOnlyBrowser,
+    );
   }
 
   // Operations.

@@ -121,6 +121,14 @@ export const loginTexts = {
     zh: '在此连接（http）下，仅在此页面打开期间保持登录。请通过 https 打开 Loqora 以保持登录。',
     zh_tw: '在此連線（http）下，僅在此頁面開啟期間保持登入。請透過 https 開啟 Loqora 以保持登入。',
   },
+  sessionOnlyBrowser: {
+    en: 'This browser does not let Loqora keep your sign-in: you stay signed in only while this page is open.',
+    ja: 'このブラウザではLoqoraがログイン情報を保存できません。ログインはこのページを開いている間だけ保たれます。',
+    ko: '이 브라우저에서는 Loqora가 로그인 정보를 저장할 수 없습니다. 이 페이지가 열려 있는 동안에만 로그인이 유지됩니다.',
+    vi: 'Trình duyệt này không cho Loqora lưu đăng nhập của bạn: bạn chỉ được giữ đăng nhập khi trang này còn mở.',
+    zh: '此浏览器不允许 Loqora 保存您的登录信息：仅在此页面打开期间保持登录。',
+    zh_tw: '此瀏覽器不允許 Loqora 保存您的登入資訊：僅在此頁面開啟期間保持登入。',
+  },
 } satisfies Record<string, LocalizedText>;
 
 /** "Enter " and the brand name, in the word order of each language. */

@@ -70,13 +70,23 @@ describe('the login page', () => {
       expect(state.sessionOnlyNotice).toBeUndefined();
     });
 
-    it('says in the interface language that a sign-in lasts only while the page is open', () => {
+    it.each([
+      {
+        reason: 'insecure_page' as const,
+        en: 'On this connection (http) you stay signed in only while this page is open. Open Loqora through https to stay signed in.',
+        ja: 'httpsでLoqoraを開いてください',
+      },
+      {
+        reason: 'storage_refused' as const,
+        en: 'This browser does not let Loqora keep your sign-in: you stay signed in only while this page is open.',
+        ja: 'このブラウザでは',
+      },
+    ])('says in the interface language why a sign-in lasts only while the page is open ($reason)', (c) => {
       credentials.keepsAcrossReload = false;
-      expect(state.sessionOnlyNotice).toBe(
-        'On this connection (http) you stay signed in only while this page is open. Open Loqora through https to stay signed in.',
-      );
+      credentials.sessionOnlyReason = c.reason;
+      expect(state.sessionOnlyNotice).toBe(c.en);
       LangService.changeLanguage('ja');
-      expect(state.sessionOnlyNotice).toContain('httpsでLoqoraを開いてください');
+      expect(state.sessionOnlyNotice).toContain(c.ja);
     });
   });
 
