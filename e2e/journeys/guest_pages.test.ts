@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousAccessibilityViolations } from '../axe';
 import { contrastProblems } from '../contrast_check';
@@ -195,8 +195,27 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
         msg_text: 'Lượt 141',
       });
       await expect.poll(() => mains.count()).toBe(101);
+      // The older page is held on its way: its progress shows above the oldest turn, then goes.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const hold = async (route: Route) => {
+        await held;
+        await route.continue();
+      };
+      await page.route('**/api/chat_window_msg_list', hold);
+      const progress = turns.getByTestId('guest-older-loading');
       await turns.evaluate((list) => (list.scrollTop = 0));
+      await progress.waitFor();
+      expect(await turns.evaluate((list) => list.firstElementChild?.getAttribute('data-testid'))).toBe(
+        'guest-older-loading',
+      );
+      expect(await progress.getByRole('progressbar').getAttribute('aria-label')).toBe('Đang tải');
+      expect(await problems(page, false)).toEqual([]);
+      await screenshot(page, 'guest_older_loading');
+      release();
       await expect.poll(() => mains.count()).toBe(141);
+      await progress.waitFor({ state: 'detached' });
+      await page.unroute('**/api/chat_window_msg_list', hold);
       expect((await mains.allTextContents()).map((t) => t.trim())).toEqual([
         ...Array.from({ length: 140 }, (_, i) =>
           i % 2 === 0 ? expect.stringContaining(`ターン ${i + 1}`) : `Lượt ${i + 1}`,

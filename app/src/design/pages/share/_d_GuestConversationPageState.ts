@@ -83,6 +83,7 @@ export class _d_GuestConversationPageState {
     idOf: (turn) => turn.message_id,
     onPage: (page) => this.addOlder(page),
   });
+  /** An older page is on its way: the list shows its progress above the oldest turn until it lands or fails. */
   readonly loadingOlder = this.older.loading;
   readonly hasOlder = this.older.hasMore;
   /** The last older page failed: said once, asked for again on the next scroll. */

@@ -266,7 +266,9 @@ describe('the guest conversation page', () => {
     const list = vi.fn(() => new Promise<Page>((resolve) => (answer = resolve)));
     const { state, emit, readAloud } = guestPage({ list, joined });
     expect(state.hasOlder.value).toBe(true);
+    expect(state.loadingOlder.value).toBe(false);
     const loading = state.loadOlder();
+    expect(state.loadingOlder.value).toBe(true);
     expect(list).toHaveBeenCalledWith({
       window_id: 3,
       pagination: { sort_order: 'desc', cursor: 101n, limit: 100 },
@@ -279,6 +281,7 @@ describe('the guest conversation page', () => {
       list: Array.from({ length: 60 }, (_, i) => item(100 - i, true, `src ${100 - i}`, `tr ${100 - i}`)),
     });
     await loading;
+    expect(state.loadingOlder.value).toBe(false);
     const ids = state.turns.value.map((t) => t.message_id);
     expect(ids).toEqual(Array.from({ length: 161 }, (_, i) => 41 + i));
     // A short page was the oldest: nothing more is asked for; only the live turn was read aloud.
@@ -293,7 +296,11 @@ describe('the guest conversation page', () => {
     const list = vi.fn(async (): Promise<Page> => undefined);
     const { state, fail, toasts } = guestPage({ list, joined });
     fail('app_network_exception');
-    await state.loadOlder();
+    const loading = state.loadOlder();
+    expect(state.loadingOlder.value).toBe(true);
+    await loading;
+    // The failure is said by the toast alone: no progress is left showing.
+    expect(state.loadingOlder.value).toBe(false);
     await state.loadOlder();
     expect(list).toHaveBeenCalledTimes(2);
     expect(toasts).toEqual(['error: message for app_network_exception']);
