@@ -22,6 +22,8 @@ const SECURE_CONNECTION =
   'The microphone needs a secure (https) connection. Open Loqora through https, or type instead.';
 const SIGNED_IN_WHILE_OPEN =
   'On this connection (http) you stay signed in only while this page is open. Open Loqora through https to stay signed in.';
+const BROWSER_FORGETS =
+  'This browser does not let Loqora keep your sign-in: you stay signed in only while this page is open.';
 const LANGUAGES = ['en', 'ja', 'ko', 'vi', 'zh', 'zh_tw'] as const;
 
 /**
@@ -172,6 +174,34 @@ describe('a phone on a page that is not a secure context', () => {
       await page.reload();
       await waitForApp(page);
       await page.locator('[data-page="home"]').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a secure page whose browser refuses IndexedDB says the browser forgets the sign-in, and it does', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    // As a private mode may do: every open of a database fails.
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('A mutation operation was attempted on a database', 'InvalidStateError');
+      };
+    });
+    const page = await context.newPage();
+    try {
+      await seedPreferences(page, { onboarding_completed: true, language_code: 'en' });
+      await page.goto(stack.appUrl);
+      await waitForApp(page);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+      await until(() => topPageName(page)).toBe('login');
+      const notice = page.getByTestId('login-session-notice');
+      expect(await notice.textContent()).toContain(BROWSER_FORGETS);
+      await signInOnLoginPage(page, stack.dataDir, 'private@example.com');
+      await page.locator('[data-page="home"]').waitFor();
+      await page.reload();
+      await waitForApp(page);
+      await until(() => topPageName(page)).toBe('login');
+      expect(await notice.textContent()).toContain(BROWSER_FORGETS);
     } finally {
       await context.close();
     }
