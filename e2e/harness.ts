@@ -37,6 +37,22 @@ export interface StackOptions {
   host?: string;
   /** As `npm run start:lan`, with these public hosts: HTTPS with the kept self-signed certificate. */
   lanHosts?: string;
+  /** Settings read from the environment at start, set only while this backend starts. */
+  env?: Record<string, string>;
+}
+
+/** Runs `start` with `env` set in the process environment, then puts the old values back. */
+async function withEnv<T>(env: Record<string, string> | undefined, start: () => Promise<T>): Promise<T> {
+  const before = Object.entries(env ?? {}).map(([name]) => [name, process.env[name]] as const);
+  Object.assign(process.env, env);
+  try {
+    return await start();
+  } finally {
+    for (const [name, value] of before) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }
 
 /** The real backend on free loopback ports, with a fresh database and outbox, serving the test build. */
@@ -44,16 +60,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'loqora-e2e-'));
   const { startLoqoraServer } = await import('../server/src/main');
   const launch = (ports: { apiPort: number; docPort: number }) =>
-    startLoqoraServer({
-      ...ports,
-      host: options.host ?? '127.0.0.1',
-      dataDir,
-      appDir: e2eAppDir,
-      providers: options.providers,
-      version: options.version,
-      lan: options.lanHosts !== undefined,
-      publicHosts: options.lanHosts,
-    });
+    withEnv(options.env, () =>
+      startLoqoraServer({
+        ...ports,
+        host: options.host ?? '127.0.0.1',
+        dataDir,
+        appDir: e2eAppDir,
+        providers: options.providers,
+        version: options.version,
+        lan: options.lanHosts !== undefined,
+        publicHosts: options.lanHosts,
+      }),
+    );
   let server: Awaited<ReturnType<typeof startLoqoraServer>> | undefined = await launch({
     apiPort: 0,
     docPort: 0,

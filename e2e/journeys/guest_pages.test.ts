@@ -67,14 +67,7 @@ describe('the guest pages on a small screen, at 200 % zoom and text, in every la
     const wav = join(wavDir, 'speech.wav');
     execFileSync('espeak-ng', ['-v', 'vi', '-w', wav, 'Tôi muốn đăng ký địa chỉ mới.']);
     // The paging test stores more turns within a minute than one user may give by hand.
-    const limit = process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE;
-    process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE = '1000';
-    try {
-      stack = await startStack();
-    } finally {
-      if (limit === undefined) delete process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE;
-      else process.env.LOQORA_COSTLY_PER_USER_PER_MINUTE = limit;
-    }
+    stack = await startStack({ env: { LOQORA_COSTLY_PER_USER_PER_MINUTE: '1000' } });
     phone = await launchPhone({ fakeAudioFile: wav });
     token = await signInThroughMail(stack, 'guest.pages@example.com');
     const created = await postApi(stack, token, 'chat_window_create', {

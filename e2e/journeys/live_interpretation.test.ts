@@ -63,14 +63,7 @@ describe('live interpretation in a real browser, against the emulator', () => {
     wavDir = mkdtempSync(join(tmpdir(), 'loqora-live-'));
     const wav = makeTwoUtterances(wavDir);
     stack = await startStack();
-    const before = process.env.LOQORA_LIVE_EMULATOR_PROTOCOL;
-    process.env.LOQORA_LIVE_EMULATOR_PROTOCOL = 'qwen';
-    try {
-      qwenStack = await startStack();
-    } finally {
-      if (before === undefined) delete process.env.LOQORA_LIVE_EMULATOR_PROTOCOL;
-      else process.env.LOQORA_LIVE_EMULATOR_PROTOCOL = before;
-    }
+    qwenStack = await startStack({ env: { LOQORA_LIVE_EMULATOR_PROTOCOL: 'qwen' } });
     phone = await launchPhone({ fakeAudioFile: wav });
     for (const s of [stack, qwenStack]) {
       await phone.context.grantPermissions(['microphone'], { origin: new URL(s.apiUrl).origin });
